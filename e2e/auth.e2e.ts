@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppLocalizationsDe } from '../src/l10n/de';
+import { confirmedUser, latestMail, uniqueEmail } from './support/backend';
+
+async function signInForm(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+}
+
+test('sign-up waits for the confirmation mail, whose link opens the dashboard', async ({ page }) => {
+  const email = uniqueEmail('signup');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+  await page.getByLabel('Email Address').fill(`  ${email} `);
+  await page.getByLabel('Password').fill('a-good-password');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
+  await expect(page.getByText(`We sent a confirmation link to ${email}.`)).toBeVisible();
+
+  const mail = await latestMail(email, 'signup');
+  await page.goto(mail.link);
+  await expect(page.getByTestId('account-email')).toHaveText(email);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+});
+
+test('a wrong password shows the backend message, the right one signs in', async ({ page }) => {
+  const user = await confirmedUser('signin');
+  await signInForm(page);
+  await page.getByLabel('Email Address').fill(user.email);
+  await page.getByLabel('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Invalid login credentials');
+
+  await page.getByLabel('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('account-email')).toHaveText(user.email);
+
+  // The restored session survives a reload.
+  await page.reload();
+  await expect(page.getByTestId('account-email')).toHaveText(user.email);
+});
+
+test('forgot password: the recovery link leads to the new password, then the dashboard', async ({ page }) => {
+  const user = await confirmedUser('reset');
+  await signInForm(page);
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByLabel('Email Address').fill(user.email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(page.getByText(`We sent a password reset link to ${user.email}.`)).toBeVisible();
+
+  const mail = await latestMail(user.email, 'recovery');
+  await page.goto(mail.link);
+  await expect(page.getByRole('heading', { name: 'Set new password' })).toBeVisible();
+  await page.getByLabel('New password').fill('brand-new-pass');
+  await page.getByLabel('Confirm password').fill('brand-new-pass ');
+  await page.getByRole('button', { name: 'Update password' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Passwords do not match');
+  await page.getByLabel('Confirm password').fill('brand-new-pass');
+  await page.getByRole('button', { name: 'Update password' }).click();
+  await expect(page.getByTestId('account-email')).toHaveText(user.email);
+
+  // The reused link is refused with a clear message.
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.goto(mail.link);
+  await expect(page.getByRole('alert')).toBeVisible();
+
+  await signInForm(page);
+  await page.getByLabel('Email Address').fill(user.email);
+  await page.getByLabel('Password').fill('brand-new-pass');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('account-email')).toHaveText(user.email);
+});
+
+test('Google sign-in goes through the consent page and returns signed in', async ({ page }) => {
+  const email = uniqueEmail('google');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByLabel(/e-?mail/i).fill(email);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('account-email')).toHaveText(email);
+});
+
+test.describe('in an Austrian German browser', () => {
+  test.use({ locale: 'de-AT' });
+  test('the interface is German', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: AppLocalizationsDe.createYourAccount })).toBeVisible();
+    await expect(page.getByRole('button', { name: AppLocalizationsDe.continueWithGoogle })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${AppLocalizationsDe.alreadyHaveAccount}${AppLocalizationsDe.signIn}` })).toBeVisible();
+  });
+});

@@ -1,0 +1,33 @@
+import { resolveDeviceLanguage } from '../l10n';
+import type { Preferences } from '../platform/preferences';
+import { Controller } from '../utils/controller';
+
+export interface AppState {
+  /** Interface language code; English until the stored or device choice is read. */
+  locale: string;
+}
+
+export const APP_LANGUAGE_KEY = 'app_language';
+
+/** The root view's state: the interface language. */
+export class AppController extends Controller<AppState> {
+  constructor(
+    private readonly prefs: Preferences,
+    private readonly deviceLocale: () => string | undefined,
+  ) {
+    super({ locale: 'en' });
+  }
+
+  async loadLocale(): Promise<void> {
+    const stored = await this.prefs.get(APP_LANGUAGE_KEY);
+    if (this.disposed) return;
+    // A stored code is used as it is; the catalogue lookup falls back to English for unknown codes.
+    this.update({ locale: stored ?? resolveDeviceLanguage(this.deviceLocale()) });
+  }
+
+  async setLocale(code: string): Promise<void> {
+    const canonical = code.toLowerCase();
+    this.update({ locale: canonical });
+    await this.prefs.set(APP_LANGUAGE_KEY, canonical);
+  }
+}

@@ -1,0 +1,46 @@
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+
+/** Device key-value preferences (localStorage in a browser, SharedPreferences on Android). */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class DevicePreferences implements Preferences {
+  async get(key: string): Promise<string | null> {
+    return (await CapPreferences.get({ key })).value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await CapPreferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await CapPreferences.remove({ key });
+  }
+}
+
+/** In-memory preferences for tests. */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+let current: Preferences | undefined;
+
+/** The process-wide preferences store; tests replace it with `setPreferences`. */
+export function getPreferences(): Preferences {
+  current ??= new DevicePreferences();
+  return current;
+}
+
+export function setPreferences(prefs: Preferences): void {
+  current = prefs;
+}
