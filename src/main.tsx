@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const native = isNativePlatform();
   // In a browser the client reads the code from the app's own address; on the device links
   // arrive through the app-link event instead.
-  const { client, linkError } = await initSupabase(config, prefs, { detectSessionInUrl: !native });
+  const { client, linkError, recoveryPending } = await initSupabase(config, prefs, { detectSessionInUrl: !native });
   if (linkError) setLinkError(linkError.message);
   if (native) {
     await CapApp.addListener('appUrlOpen', ({ url }) => {
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
         auth={client.auth}
         config={config}
         hasSession={data.session != null}
+        recoveryPending={recoveryPending && data.session != null}
       />
     </StrictMode>,
   );

@@ -41,6 +41,12 @@ describe('sign-in gate', () => {
     expect(t.notifications()).toBe(rebuilds);
   });
 
+  it('starts on the new-password screen when a recovery link was exchanged during start-up', () => {
+    const auth = { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) };
+    expect(gateScreen(new AuthGateController(auth as never, true, true).state)).toBe('newPassword');
+    expect(gateScreen(new AuthGateController(auth as never, false, true).state)).toBe('onboarding');
+  });
+
   it('starts from the restored session and ignores events once removed', () => {
     const t = makeGate(true);
     expect(gateScreen(t.gate.state)).toBe('dashboard');

@@ -19,8 +19,9 @@ export function gateScreen(s: AuthGateState): GateScreen {
  * afterwards, only from the backend's auth events. No screen navigates on sign-in or sign-out.
  */
 export class AuthGateController extends Controller<AuthGateState> {
-  constructor(auth: Pick<AuthClient, 'onAuthStateChange'>, hasSession: boolean) {
-    super({ loggedIn: hasSession, inPasswordRecovery: false });
+  /** `recoveryPending`: a recovery link was exchanged while the client started, before the gate listened. */
+  constructor(auth: Pick<AuthClient, 'onAuthStateChange'>, hasSession: boolean, recoveryPending = false) {
+    super({ loggedIn: hasSession, inPasswordRecovery: hasSession && recoveryPending });
     const { data } = auth.onAuthStateChange((event, session) => this.onAuthEvent(event, session));
     this.onDispose(() => data.subscription.unsubscribe());
   }

@@ -12,8 +12,8 @@ import { useController } from '../utils/use-controller';
 import { AuthGateController, gateScreen } from './auth-gate-controller';
 import { useLinkError } from './link-errors';
 
-export function AuthGate({ auth, config, hasSession }: { auth: AuthClient; config: AppConfig; hasSession: boolean }) {
-  const [state, gate] = useController(() => new AuthGateController(auth, hasSession));
+export function AuthGate({ auth, config, hasSession, recoveryPending }: { auth: AuthClient; config: AppConfig; hasSession: boolean; recoveryPending: boolean }) {
+  const [state, gate] = useController(() => new AuthGateController(auth, hasSession, recoveryPending));
   const linkError = useLinkError();
   const onboardingDeps = useMemo<OnboardingDeps>(
     () => ({

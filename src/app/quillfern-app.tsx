@@ -10,7 +10,7 @@ import { AuthGate } from './auth-gate';
 import { AppControllerContext, L10nContext } from './l10n-context';
 import { appTheme } from './theme';
 
-export function QuillfernApp({ app, auth, config, hasSession }: { app: () => AppController; auth: AuthClient; config: AppConfig; hasSession: boolean }) {
+export function QuillfernApp({ app, auth, config, hasSession, recoveryPending = false }: { app: () => AppController; auth: AuthClient; config: AppConfig; hasSession: boolean; recoveryPending?: boolean }) {
   const [{ locale }, controller] = useController(app);
   useEffect(() => {
     void controller.loadLocale().catch(() => {});
@@ -25,7 +25,7 @@ export function QuillfernApp({ app, auth, config, hasSession }: { app: () => App
       <L10nContext.Provider value={l10n}>
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
-          <AuthGate auth={auth} config={config} hasSession={hasSession} />
+          <AuthGate auth={auth} config={config} hasSession={hasSession} recoveryPending={recoveryPending} />
         </ThemeProvider>
       </L10nContext.Provider>
     </AppControllerContext.Provider>

@@ -14,7 +14,7 @@ export async function initSupabase(
   config: AppConfig,
   prefs: Preferences,
   opts: { detectSessionInUrl: boolean },
-): Promise<{ client: SupabaseClient; linkError: AuthError | null }> {
+): Promise<{ client: SupabaseClient; linkError: AuthError | null; recoveryPending: boolean }> {
   client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
     auth: {
       flowType: 'pkce',
@@ -28,8 +28,15 @@ export async function initSupabase(
       },
     },
   });
+  // A recovery link opened in the browser is exchanged during initialisation, before any view
+  // listens; remember its event so the gate starts on the new-password screen.
+  let recoveryPending = false;
+  const { data } = client.auth.onAuthStateChange((event) => {
+    if (event === 'PASSWORD_RECOVERY') recoveryPending = true;
+  });
   const { error } = await client.auth.initialize();
-  return { client, linkError: error };
+  data.subscription.unsubscribe();
+  return { client, linkError: error, recoveryPending };
 }
 
 export function supabase(): SupabaseClient {
