@@ -1,0 +1,86 @@
+// Backend functions, mounted from supabase/functions so the emulator runs the same code as a
+// hosted project. The relay checks sessions against this emulator's own auth service.
+import type { ServerResponse } from 'node:http';
+import { createAiRelayHandler } from '../../supabase/functions/ai-relay/index';
+import { sendJson, type RequestContext } from './context';
+
+export interface AiRelayGateway {
+  readonly url: string;
+  readonly key: string;
+}
+
+let configuredGateway: AiRelayGateway | null = null;
+
+/**
+ * Where the relay of this process sends its requests: a gateway emulator, or null to fall back
+ * to the relay's environment (AI_GATEWAY_URL, AI_GATEWAY_KEY), as on a hosted project.
+ */
+export function configureAiRelay(gateway: AiRelayGateway | null): void {
+  configuredGateway = gateway;
+}
+
+function currentGateway(): AiRelayGateway | null {
+  if (configuredGateway) return configuredGateway;
+  const url = process.env.AI_GATEWAY_URL;
+  const key = process.env.AI_GATEWAY_KEY;
+  return url && key ? { url, key } : null;
+}
+
+// Framing is Node's and the Request's business; the host is the emulator's own.
+const skippedRequestHeaders = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'upgrade', 'expect']);
+
+export async function handleFunctions(ctx: RequestContext): Promise<void> {
+  const name = /^\/functions\/v1\/([^/]+)/.exec(ctx.url.pathname)?.[1];
+  if (name !== 'ai-relay') {
+    sendJson(ctx.res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    return;
+  }
+  const gateway = currentGateway();
+  const relay = createAiRelayHandler({
+    backendUrl: ctx.config.url,
+    anonKey: ctx.config.anonKey,
+    gatewayUrl: gateway?.url ?? '',
+    gatewayKey: gateway?.key ?? '',
+  });
+
+  // A client that hangs up mid-answer stops the request to the gateway too.
+  const abort = new AbortController();
+  ctx.res.on('close', () => {
+    if (!ctx.res.writableFinished) abort.abort();
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(ctx.req.headers)) {
+    if (value === undefined || skippedRequestHeaders.has(name)) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  const method = ctx.req.method ?? 'GET';
+  const body = method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await ctx.body());
+  const response = await relay(new Request(ctx.url, { method, headers, body, signal: abort.signal }));
+  await sendWebResponse(ctx.res, response);
+}
+
+async function sendWebResponse(res: ServerResponse, response: Response): Promise<void> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  res.writeHead(response.status, headers);
+  if (!response.body) {
+    res.end();
+    return;
+  }
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (res.destroyed) throw new Error('client went away');
+      // Each piece goes out at once: streamed answers must not wait for the next one.
+      if (!res.write(value)) await new Promise<void>((resolve) => res.once('drain', resolve).once('close', resolve));
+    }
+    res.end();
+  } catch {
+    await reader.cancel().catch(() => undefined);
+    res.destroy();
+  }
+}
