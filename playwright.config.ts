@@ -1,12 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { E2E_PORTS } from './e2e/support/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-export const E2E_PORTS = { app: 4179, backend: 54329, wordpress: 54339, ai: 54349 };
 
 export default defineConfig({
   testDir: 'e2e',

@@ -6,13 +6,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { E2E_PORTS } from '../e2e/support/ports';
 import { startEmulators, type RunningEmulators } from '../emulators/start';
 
 const mode = process.argv[2] === 'e2e' ? 'e2e' : 'dev';
 const root = join(import.meta.dirname, '..');
 const ports =
   mode === 'e2e'
-    ? { app: 4179, backend: 54329, wordpress: 54339, ai: 54349 }
+    ? E2E_PORTS
     : { app: 5173, backend: 54321, wordpress: 54331, ai: 54341 };
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {

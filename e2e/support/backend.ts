@@ -1,6 +1,7 @@
 import { expect } from '@playwright/test';
+import { E2E_PORTS } from './ports';
 
-export const BACKEND_URL = 'http://127.0.0.1:54329';
+export const BACKEND_URL = `http://127.0.0.1:${E2E_PORTS.backend}`;
 export const ANON_KEY = 'quillfern-e2e-anon-key';
 
 export interface Mail {
