@@ -1,12 +1,26 @@
 // Starts every local emulator the app talks to, on 127.0.0.1, and tells the app where they are.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBackendEmulator } from './backend/server';
+import { startWordPressEmulator } from './wordpress/server';
 
 export interface RunningEmulators {
   /** Build settings for the app (Vite env variables). */
   appEnv: Record<string, string>;
   describe(): string[];
   stop(): Promise<void>;
+}
+
+/** A value kept in the data folder, so a restart keeps sessions and connected sites working. */
+function keptSecret(dataDir: string | undefined, name: string): string {
+  const fresh = randomBytes(24).toString('base64url');
+  if (!dataDir) return fresh;
+  const file = join(dataDir, name);
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, fresh, { mode: 0o600 });
+  return fresh;
 }
 
 export async function startEmulators(opts: {
@@ -26,6 +40,11 @@ export async function startEmulators(opts: {
     allowedRedirects: [opts.appOrigin, `${linkScheme}://login-callback`],
     dataDir: opts.dataDir ? join(opts.dataDir, 'backend') : undefined,
   });
+  const wordpress = await startWordPressEmulator({
+    port: opts.ports.wordpress,
+    appOrigin: opts.appOrigin,
+    sites: [{ key: keptSecret(opts.dataDir, 'wordpress-site-key') }],
+  });
   return {
     appEnv: {
       VITE_SUPABASE_URL: backend.url,
@@ -33,7 +52,14 @@ export async function startEmulators(opts: {
       VITE_AI_BASE_URL: `${backend.url}/functions/v1/ai-relay`,
       VITE_LINK_SCHEME: linkScheme,
     },
-    describe: () => [`Backend:   ${backend.url}`, `Mailbox:   ${backend.url}/__mailbox`],
-    stop: () => backend.stop(),
+    describe: () => [
+      `Backend:   ${backend.url}`,
+      `Mailbox:   ${backend.url}/__mailbox`,
+      ...wordpress.sites.map((s) => `WordPress: ${s.url}  (settings page with the QR code: ${s.settingsPageUrl})`),
+    ],
+    stop: async () => {
+      await wordpress.stop();
+      await backend.stop();
+    },
   };
 }

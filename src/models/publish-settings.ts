@@ -95,7 +95,7 @@ export class PublishSettings {
   readonly featuredMediaId: number | undefined;
   readonly featuredImageAltText: string | undefined;
   readonly featuredImageTitle: string | undefined;
-  /** Stored, never sent to the site. */
+  /** Sent to the site with the item. */
   readonly visibility: PostVisibility;
 
   constructor(fields: PublishSettingsFields) {

@@ -129,7 +129,9 @@ create trigger chat_sessions_set_updated_at before update on public.chat_session
 create table public.ai_usage (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
-  post_id uuid references public.posts (id) on delete set null,
+  -- The post or event whose chat spent the tokens: the event chat logs its event id here too,
+  -- so no foreign key; the insert policy checks that the item belongs to the same user.
+  post_id uuid,
   model text not null,
   prompt_tokens integer not null default 0 check (prompt_tokens >= 0),
   completion_tokens integer not null default 0 check (completion_tokens >= 0),
@@ -159,3 +161,17 @@ create table public.media_library (
 );
 create index media_library_site_id_created_at_idx on public.media_library (site_id, created_at desc);
 create index media_library_user_id_storage_path_idx on public.media_library (user_id, storage_path);
+
+-- A usage row outlives its post or event; it then no longer points at it.
+create or replace function public.detach_ai_usage() returns trigger
+  language plpgsql security definer set search_path = '' as $$
+begin
+  update public.ai_usage set post_id = null where post_id = old.id;
+  return old;
+end;
+$$;
+revoke execute on function public.detach_ai_usage() from public, anon, authenticated;
+create trigger posts_detach_ai_usage after delete on public.posts
+  for each row execute function public.detach_ai_usage();
+create trigger events_detach_ai_usage after delete on public.events
+  for each row execute function public.detach_ai_usage();

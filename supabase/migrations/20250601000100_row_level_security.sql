@@ -102,11 +102,12 @@ create policy "chat_sessions: owner deletes" on public.chat_sessions for delete 
 -- ai_usage
 create policy "ai_usage: owner reads" on public.ai_usage for select to authenticated
   using (user_id = (select auth.uid()));
-create policy "ai_usage: owner inserts for own post" on public.ai_usage for insert to authenticated
+create policy "ai_usage: owner inserts for own post or event" on public.ai_usage for insert to authenticated
   with check (
     user_id = (select auth.uid())
     and (post_id is null
-      or exists (select 1 from public.posts p where p.id = ai_usage.post_id and p.user_id = (select auth.uid())))
+      or exists (select 1 from public.posts p where p.id = ai_usage.post_id and p.user_id = (select auth.uid()))
+      or exists (select 1 from public.events e where e.id = ai_usage.post_id and e.user_id = (select auth.uid())))
   );
 
 -- media_library

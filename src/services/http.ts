@@ -1,0 +1,232 @@
+// The one HTTP client of the app's site calls. In the browser it is fetch; on Android the
+// calls go through Capacitor's native HTTP, so a site needs no CORS set-up for the app.
+// Both answer with the raw bytes, which `HttpResponse.text()` decodes by the answer's charset.
+
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: URL;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** A text is sent as UTF-8. */
+  readonly body?: string | Uint8Array;
+  readonly timeoutMs: number;
+  /**
+   * "answer" (default): the limit covers the whole exchange, body included.
+   * "headers": only until the status line and headers arrive; the body is then read without a limit.
+   */
+  readonly timeoutCovers?: 'answer' | 'headers';
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The limit of a request ran out before its answer was in. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${formatSeconds(timeoutMs)}`);
+  }
+}
+
+/** The site redirected; a request that carries the site key is never sent on to another address. */
+export class HttpRedirectError extends Error {
+  override readonly name = 'RedirectError';
+  constructor() {
+    super('The site answered with a redirect, which is not followed');
+  }
+}
+
+/** The answer's bytes are not text in the charset it names (or the charset is unknown). */
+export class HttpDecodeError extends Error {
+  override readonly name = 'FormatError';
+}
+
+function formatSeconds(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
+const latin1Labels = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'latin-1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1',
+]);
+const asciiLabels = new Set(['us-ascii', 'ascii', 'iso646-us', 'ansi_x3.4-1968', 'csascii']);
+
+/** Media type (lower case) and charset label (lower case, unquoted) of a Content-Type value. */
+export function parseContentType(value: string | null): { mediaType: string; charset: string | undefined } {
+  if (value === null) return { mediaType: '', charset: undefined };
+  const [type, ...params] = value.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+  }
+  return { mediaType: type.trim().toLowerCase(), charset };
+}
+
+/**
+ * The answer's text: decoded by the charset that its Content-Type names; JSON without a
+ * charset counts as UTF-8, any other type without one as Latin-1. Latin-1 is decoded byte
+ * for byte here, because the platform decoder reads that label as Windows-1252.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
+  if (latin1Labels.has(label)) {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return text;
+  }
+  if (asciiLabels.has(label)) {
+    const bad = bytes.findIndex((b) => b > 0x7f);
+    if (bad >= 0) throw new HttpDecodeError(`The answer is not valid ASCII (byte ${bad})`);
+    return String.fromCharCode(...bytes);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    throw new HttpDecodeError(`The answer names an unsupported charset: ${label}`);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new HttpDecodeError(`The answer is not valid ${label}`);
+  }
+}
+
+export class HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bytes: Uint8Array;
+  readonly #text: string | undefined;
+
+  /** `text` is given when the platform has already decoded the body (native JSON answers). */
+  constructor(status: number, headers: Readonly<Record<string, string>>, bytes: Uint8Array, text?: string) {
+    this.status = status;
+    const lower: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = value;
+    this.headers = lower;
+    this.bytes = bytes;
+    this.#text = text;
+  }
+
+  header(name: string): string | null {
+    return this.headers[name.toLowerCase()] ?? null;
+  }
+
+  /** Throws `HttpDecodeError` when the bytes do not decode. */
+  text(): string {
+    return this.#text ?? decodeBody(this.bytes, this.header('content-type'));
+  }
+}
+
+const utf8 = new TextEncoder();
+
+function bodyBytes(body: string | Uint8Array | undefined): Uint8Array | undefined {
+  return typeof body === 'string' ? utf8.encode(body) : body;
+}
+
+export class FetchHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    try {
+      const body = bodyBytes(request.body);
+      const res = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: body as BodyInit | undefined,
+        signal: controller.signal,
+        redirect: 'manual',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      // In a browser a redirect comes back opaque, without status or headers; in Node as a 3xx.
+      if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) throw new HttpRedirectError();
+      if (request.timeoutCovers === 'headers') clearTimeout(timer);
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return new HttpResponse(res.status, headers, new Uint8Array(await res.arrayBuffer()));
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * Capacitor's native HTTP. It hands JSON answers over already parsed and error bodies as
+ * text, so those are passed on as text; every other body arrives as base64 bytes. The time-out
+ * runs here in JavaScript: at expiry the call fails and a late answer is dropped.
+ */
+export class NativeHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const body = request.body;
+    const native = CapacitorHttp.request({
+      url: request.url.toString(),
+      method: request.method,
+      headers: { ...request.headers },
+      ...(typeof body === 'string' && { data: body }),
+      // Bytes go as base64 with the caller's Content-Type (a multipart body carries its boundary there).
+      ...(body instanceof Uint8Array && { data: bytesToBase64(body), dataType: 'file' as const }),
+      responseType: 'arraybuffer',
+      disableRedirects: true,
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expiry = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new HttpTimeoutError(request.timeoutMs)), request.timeoutMs);
+    });
+    try {
+      const res = await Promise.race([native, expiry]);
+      if (res.status >= 300 && res.status < 400) throw new HttpRedirectError();
+      const headers: Record<string, string> = { ...res.headers };
+      const response = new HttpResponse(res.status, headers, new Uint8Array(0));
+      const { mediaType } = parseContentType(response.header('content-type'));
+      if (mediaType.includes('json')) {
+        const text = typeof res.data === 'string' && res.status >= 400 ? res.data : JSON.stringify(res.data);
+        return new HttpResponse(res.status, headers, utf8.encode(text), text);
+      }
+      if (res.status >= 400) {
+        const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
+        return new HttpResponse(res.status, headers, utf8.encode(text), text);
+      }
+      return new HttpResponse(res.status, headers, typeof res.data === 'string' ? base64ToBytes(res.data) : new Uint8Array(0));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Native HTTP inside the Android app, fetch everywhere else. */
+export function createHttpClient(): HttpClient {
+  return Capacitor.getPlatform() === 'android' ? new NativeHttpClient() : new FetchHttpClient();
+}

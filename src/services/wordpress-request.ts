@@ -1,0 +1,58 @@
+// Shared pieces of every plugin call: the endpoint address, the transport check that keeps
+// the site key off plain http, the failure type and the strict readers of an answer.
+
+import { describeJsonType, isJsonObject, type JsonObject } from '../models/json';
+import type { HttpResponse } from './http';
+
+export const pluginNamespace = '/wp-json/quillfern/v1';
+
+/** A failed plugin call; the screens show its text form after their own prefix. */
+export class WordPressError extends Error {
+  override readonly name = 'WordPressError';
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The site's address exactly as stored, then the namespace and the path: nothing is added or
+ * removed, so an address ending in "/" gives a double slash. A malformed result throws the
+ * parser's error. The key only travels encrypted: https, or http to this device itself.
+ */
+export function endpointUrl(siteUrl: string, path: string): URL {
+  const url = new URL(siteUrl + pluginNamespace + path);
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
+  throw new WordPressError(
+    `The site address must start with https:// so that the site key is never sent unencrypted (${url.protocol}//${url.host})`,
+  );
+}
+
+/** The answer's body as JSON; a text that is not JSON throws the JSON reader's error. */
+export function readJsonBody(res: HttpResponse): unknown {
+  return JSON.parse(res.text());
+}
+
+export function expectObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`The answer must be a JSON object, got ${describeJsonType(value)}`);
+  return value;
+}
+
+/** A JSON array read element by element; a failing element names its position. */
+export function expectList<T>(value: unknown, readElement: (element: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw new TypeError(`The answer must be a JSON array, got ${describeJsonType(value)}`);
+  return value.map((element, index) => {
+    try {
+      return readElement(element);
+    } catch (error) {
+      if (error instanceof TypeError) throw new TypeError(`[${index}]: ${error.message}`);
+      throw error;
+    }
+  });
+}
