@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startAiGatewayEmulator } from './ai-gateway/server';
+import { configureAiRelay } from './backend/functions';
 import { startBackendEmulator } from './backend/server';
 import { startWordPressEmulator } from './wordpress/server';
 
@@ -45,6 +47,11 @@ export async function startEmulators(opts: {
     appOrigin: opts.appOrigin,
     sites: [{ key: keptSecret(opts.dataDir, 'wordpress-site-key') }],
   });
+  // With a real gateway in the relay's environment the app talks to it; otherwise to the emulator.
+  const realGateway = Boolean(process.env.AI_GATEWAY_URL && process.env.AI_GATEWAY_KEY);
+  const gatewayKey = randomBytes(24).toString('hex');
+  const ai = realGateway ? null : await startAiGatewayEmulator({ port: opts.ports.ai, key: gatewayKey });
+  configureAiRelay(ai ? { url: ai.url, key: gatewayKey } : null);
   return {
     appEnv: {
       VITE_SUPABASE_URL: backend.url,
@@ -55,9 +62,11 @@ export async function startEmulators(opts: {
     describe: () => [
       `Backend:   ${backend.url}`,
       `Mailbox:   ${backend.url}/__mailbox`,
+      `AI:        ${ai ? `${ai.url} (local gateway emulator)` : `${process.env.AI_GATEWAY_URL} (through the relay)`}`,
       ...wordpress.sites.map((s) => `WordPress: ${s.url}  (settings page with the QR code: ${s.settingsPageUrl})`),
     ],
     stop: async () => {
+      await ai?.stop();
       await wordpress.stop();
       await backend.stop();
     },

@@ -136,7 +136,9 @@ export async function startBackendEmulator(opts: BackendEmulatorOptions): Promis
     const open = service === 'auth' && openAuthRoutes.has(`${req.method} ${url.pathname.replace(/\/+$/, '')}`);
     // Signed storage URLs are opened without keys; the storage handler checks their token itself.
     const signedObject = service === 'storage' && /^\/storage\/v1\/object\/(sign|public)\//.test(url.pathname);
-    if (!open && !signedObject) {
+    // Functions check the caller's session themselves (the relay asks the auth service), as hosted.
+    const fn = service === 'functions';
+    if (!open && !signedObject && !fn) {
       if (!apikey) {
         return sendJson(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
       }

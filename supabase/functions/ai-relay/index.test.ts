@@ -1,0 +1,195 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { AiGatewayControl } from '../../../emulators/ai-gateway/control';
+import { startAiGatewayEmulator, type AiGatewayEmulator } from '../../../emulators/ai-gateway/server';
+import type { EmulatorConfig, RequestContext } from '../../../emulators/backend/context';
+import { configureAiRelay, handleFunctions } from '../../../emulators/backend/functions';
+import { ClaudeService } from '../../../src/services/claude-service';
+import { WhisperService } from '../../../src/services/whisper-service';
+import { createAiRelayHandler, relayedPath } from './index';
+
+const backendUrl = inject('backendUrl');
+const anonKey = inject('backendAnonKey');
+const serviceKey = inject('backendServiceKey');
+const gatewayKey = `gw-secret-${randomUUID()}`;
+
+let gateway: AiGatewayEmulator;
+let control: AiGatewayControl;
+let mount: Server;
+let relayUrl: string;
+let accessToken: string;
+
+async function signedInUser(): Promise<string> {
+  const email = `relay-${randomUUID()}@example.com`;
+  const password = 'correct horse battery staple';
+  const created = await fetch(`${backendUrl}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: { apikey: serviceKey, Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, email_confirm: true }),
+  });
+  expect(created.status).toBe(200);
+  const token = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return ((await token.json()) as { access_token: string }).access_token;
+}
+
+beforeAll(async () => {
+  gateway = await startAiGatewayEmulator({ key: gatewayKey });
+  control = new AiGatewayControl(gateway.controlUrl);
+  configureAiRelay({ url: gateway.url, key: gatewayKey });
+  // The relay mounted exactly as the backend emulator mounts it, checking sessions with the real auth service.
+  const config = { url: backendUrl, anonKey } as EmulatorConfig;
+  mount = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let body: Promise<Buffer> | null = null;
+    const read = () =>
+      new Promise<Buffer>((resolve, reject) => {
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks))).on('error', reject);
+      });
+    const ctx = { req, res, url, config, body: () => (body ??= read()) } as unknown as RequestContext;
+    handleFunctions(ctx).catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve) => mount.listen(0, '127.0.0.1', resolve));
+  relayUrl = `http://127.0.0.1:${(mount.address() as AddressInfo).port}/functions/v1/ai-relay`;
+  accessToken = await signedInUser();
+});
+
+afterAll(async () => {
+  configureAiRelay(null);
+  mount.closeAllConnections();
+  await new Promise((resolve) => mount.close(resolve));
+  await gateway.stop();
+});
+
+beforeEach(() => control.reset());
+
+const chatBody = JSON.stringify({ model: 'anthropic/claude-sonnet-4-5', max_tokens: 16, stream: true, messages: [{ role: 'user', content: 'Hi' }] });
+
+function relay(path: string, headers: Record<string, string>, body = chatBody): Promise<Response> {
+  return fetch(relayUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body });
+}
+
+async function everything(res: Response): Promise<string> {
+  const headers: string[] = [];
+  res.headers.forEach((value, name) => headers.push(`${name}: ${value}`));
+  return headers.join('\n') + '\n\n' + (await res.text());
+}
+
+describe('the AI relay', () => {
+  it.each([
+    { name: 'no bearer token', headers: {} as Record<string, string> },
+    { name: 'a token that is not a session', headers: { Authorization: 'Bearer not-a-jwt' } },
+    { name: 'the public anonymous key', headers: { Authorization: `Bearer ${anonKey}` } },
+    { name: 'the gateway key itself', headers: { Authorization: `Bearer ${gatewayKey}` } },
+  ])('answers 401 and forwards nothing for $name', async ({ headers }) => {
+    const res = await relay('/api/v1/chat/completions', headers);
+    expect(res.status).toBe(401);
+    expect(await everything(res)).not.toContain(gatewayKey);
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it('streams the gateway answer through for a signed-in user, with the key only between relay and gateway', async () => {
+    await control.script({ stream: { pieces: ['Hel', 'lo'], usage: { total_tokens: 3 }, chunkBytes: 7 } });
+    const res = await relay('/api/v1/chat/completions', { Authorization: `Bearer ${accessToken}` });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/event-stream');
+    const received = await everything(res);
+    expect(received).toContain('data: [DONE]');
+    expect(received).toContain('"content":"Hel"');
+    expect(received).not.toContain(gatewayKey);
+
+    const [forwarded] = await control.requests();
+    expect(forwarded.authorization).toBe(`Bearer ${gatewayKey}`);
+    expect(forwarded.body).toBe(chatBody);
+    expect(JSON.stringify(forwarded)).not.toContain(accessToken);
+  });
+
+  it('passes the gateway status and body through unchanged', async () => {
+    await control.script({ path: 'transcription', status: 413, body: 'audio too long' });
+    const audio = JSON.stringify({ model: 'openai/whisper-1', input_audio: { data: '', format: 'wav' }, language: 'en' });
+    const res = await relay('/api/v1/audio/transcriptions', { Authorization: `Bearer ${accessToken}` }, audio);
+    expect(res.status).toBe(413);
+    expect(await res.text()).toBe('audio too long');
+  });
+
+  it('forwards no other path, even for a signed-in user', async () => {
+    for (const path of ['/api/v1/models', '/api/v1/chat/completions/../../keys', '/__control/requests', '']) {
+      const res = await relay(path, { Authorization: `Bearer ${accessToken}` });
+      expect(res.status).toBe(404);
+    }
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it('stops the gateway request when the app hangs up mid-answer', async () => {
+    await control.script({ stream: { pieces: ['first'], stallAfter: 1 } });
+    const abort = new AbortController();
+    const res = await fetch(relayUrl + '/api/v1/chat/completions', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+      body: chatBody,
+      signal: abort.signal,
+    });
+    const reader = res.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toContain(': emulator processing');
+    expect((await control.state()).stalled).toBe(1);
+    abort.abort();
+    await expect.poll(async () => (await control.state()).stalled).toBe(0);
+  });
+});
+
+describe('the app through the relay', () => {
+  const backend = { logAiUsage: async () => undefined };
+
+  it('streams the interview and transcribes with the user session as the only credential', async () => {
+    const claude = new ClaudeService({ baseUrl: relayUrl, getAccessToken: async () => accessToken, backend });
+    let answer = '';
+    for await (const piece of claude.sendIntakeMessageStream([], 'en', 'Acme Bakes').stream) answer += piece;
+    expect(claude.parseIntakeResponse(answer).fields.get('company')).toBe('Acme Bakes');
+
+    const whisper = new WhisperService({ baseUrl: relayUrl, getAccessToken: async () => accessToken, backend, files: { readFile: async () => new Uint8Array([1, 2]) } });
+    expect(await whisper.transcribe(2, 'rec.wav', 'de')).toBe('Dies ist eine diktierte Notiz des Emulators.');
+
+    const forwarded = await control.requests();
+    expect(forwarded.map((r) => r.authorization)).toEqual([`Bearer ${gatewayKey}`, `Bearer ${gatewayKey}`]);
+  });
+});
+
+describe('relayedPath', () => {
+  it.each([
+    ['/functions/v1/ai-relay/api/v1/chat/completions', '/api/v1/chat/completions'],
+    ['/ai-relay/api/v1/audio/transcriptions', '/api/v1/audio/transcriptions'],
+    ['/functions/v1/ai-relay/api/v1/chat/completions/', null],
+    ['/functions/v1/ai-relayx/api/v1/chat/completions', null],
+    ['/functions/v1/ai-relay/api/v1/auth/key', null],
+  ])('%s → %s', (pathname, expected) => {
+    expect(relayedPath(pathname)).toBe(expected);
+  });
+});
+
+describe('the relay without a reachable backend', () => {
+  it('refuses with 503 and never reaches the gateway', async () => {
+    let gatewayCalls = 0;
+    const handler = createAiRelayHandler({
+      backendUrl: 'http://127.0.0.1:9',
+      anonKey,
+      gatewayUrl: 'http://127.0.0.1:9',
+      gatewayKey,
+      fetch: async (input) => {
+        if (String(input).includes('/auth/v1/user')) throw new TypeError('fetch failed');
+        gatewayCalls += 1;
+        return new Response('{}');
+      },
+    });
+    const res = await handler(
+      new Request('http://127.0.0.1/functions/v1/ai-relay/api/v1/chat/completions', { method: 'POST', headers: { Authorization: 'Bearer x' }, body: '{}' }),
+    );
+    expect(res.status).toBe(503);
+    expect(gatewayCalls).toBe(0);
+  });
+});
