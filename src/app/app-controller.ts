@@ -9,6 +9,12 @@ export interface AppState {
 
 export const APP_LANGUAGE_KEY = 'app_language';
 
+/** The stored choice, else the device's language. */
+export async function chosenLocale(prefs: Preferences, deviceLocale: () => string | undefined): Promise<string> {
+  // A stored code is used as it is; the catalogue lookup falls back to English for unknown codes.
+  return (await prefs.get(APP_LANGUAGE_KEY)) ?? resolveDeviceLanguage(deviceLocale());
+}
+
 /** The root view's state: the interface language. */
 export class AppController extends Controller<AppState> {
   constructor(
@@ -19,10 +25,9 @@ export class AppController extends Controller<AppState> {
   }
 
   async loadLocale(): Promise<void> {
-    const stored = await this.prefs.get(APP_LANGUAGE_KEY);
+    const locale = await chosenLocale(this.prefs, this.deviceLocale);
     if (this.disposed) return;
-    // A stored code is used as it is; the catalogue lookup falls back to English for unknown codes.
-    this.update({ locale: stored ?? resolveDeviceLanguage(this.deviceLocale()) });
+    this.update({ locale });
   }
 
   async setLocale(code: string): Promise<void> {

@@ -1,16 +1,22 @@
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { AppConfig } from '../config';
 import { signInCallbackUrl } from '../config';
 import { unavailableAppleCredentials } from '../platform/apple-credentials';
 import { openExternal } from '../platform/external-browser';
-import { DashboardScreen } from '../screens/dashboard-screen';
-import { NewPasswordScreen } from '../screens/new-password-screen';
 import { OnboardingScreen } from '../screens/onboarding-screen';
 import type { OnboardingDeps } from '../screens/onboarding-controller';
 import type { AuthClient } from '../services/supabase-client';
 import { useController } from '../utils/use-controller';
 import { AuthGateController, gateScreen } from './auth-gate-controller';
+import { connectTables } from './backend';
 import { useLinkError } from './link-errors';
+
+// The signed-in part (and everything it opens) is fetched only once a session exists, so the
+// sign-in screen starts with the least code.
+const DashboardScreen = lazy(() =>
+  Promise.all([import('../screens/dashboard-screen'), connectTables()]).then(([m]) => ({ default: m.DashboardScreen })),
+);
+const NewPasswordScreen = lazy(() => import('../screens/new-password-screen').then((m) => ({ default: m.NewPasswordScreen })));
 
 export function AuthGate({ auth, config, hasSession, recoveryPending }: { auth: AuthClient; config: AppConfig; hasSession: boolean; recoveryPending: boolean }) {
   const [state, gate] = useController(() => new AuthGateController(auth, hasSession, recoveryPending));
@@ -30,8 +36,16 @@ export function AuthGate({ auth, config, hasSession, recoveryPending }: { auth: 
       // Keyed by the link error so a failed link opened while the screen shows is reported.
       return <OnboardingScreen key={linkError ?? ''} deps={onboardingDeps} />;
     case 'newPassword':
-      return <NewPasswordScreen auth={auth} onDone={() => gate.passwordRecoveryDone()} />;
+      return (
+        <Suspense fallback={null}>
+          <NewPasswordScreen auth={auth} onDone={() => gate.passwordRecoveryDone()} />
+        </Suspense>
+      );
     case 'dashboard':
-      return <DashboardScreen auth={auth} />;
+      return (
+        <Suspense fallback={null}>
+          <DashboardScreen auth={auth} />
+        </Suspense>
+      );
   }
 }

@@ -14,7 +14,8 @@ export const appTheme = createTheme({
     success: { main: successGreen },
     background: { default: '#FFFFFF', paper: '#FFFFFF' },
   },
-  shape: { borderRadius: 12 },
+  // The default 4 px unit: views write radii in multiples of it (2 = 8 px).
+  shape: { borderRadius: 4 },
   typography: { button: { textTransform: 'none', fontWeight: 600 } },
   components: {
     MuiAppBar: {

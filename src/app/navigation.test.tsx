@@ -1,0 +1,98 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationProvider, useBackHandler, useLayer, useNavigation, type BackButtonSource, type Navigation } from './navigation';
+
+function fakeBackButton(): { source: BackButtonSource; press: () => void } {
+  let listener: (() => void) | undefined;
+  return {
+    source: (onBack) => {
+      listener = onBack;
+      return () => (listener = undefined);
+    },
+    press: () => act(() => listener?.()),
+  };
+}
+
+let nav: Navigation;
+function Grab() {
+  nav = useNavigation();
+  return null;
+}
+
+function Page({ value }: { value: string }) {
+  const { close } = useLayer<string>();
+  return <button onClick={() => close(value)}>return {value}</button>;
+}
+
+function StepPage() {
+  const [step, setStep] = useState(2);
+  // The inner step takes the first back press; the second one closes the page.
+  useBackHandler(() => {
+    if (step === 1) return false;
+    setStep(1);
+    return true;
+  });
+  return <p>step {step}</p>;
+}
+
+function renderNav(onRootBack = vi.fn()) {
+  const back = fakeBackButton();
+  const view = render(
+    <NavigationProvider backButton={back.source} onRootBack={onRootBack}>
+      <Grab />
+    </NavigationProvider>,
+  );
+  return { back, onRootBack, view };
+}
+
+describe('NavigationProvider', () => {
+  it('resolves a pushed page with the value it closes with', async () => {
+    renderNav();
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = nav.push<string>(<Page value="picked" />);
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'return picked' }));
+    await expect(result!).resolves.toBe('picked');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'return picked' })).toBeNull());
+  });
+
+  it('closes the top layer first on back, asks its back handler, and leaves the app only at the root', async () => {
+    const { back, onRootBack } = renderNav();
+    let page: Promise<unknown>;
+    let sheet: Promise<unknown>;
+    act(() => {
+      page = nav.push(<StepPage />);
+    });
+    act(() => {
+      sheet = nav.showSheet(<p>a sheet</p>);
+    });
+    await screen.findByText('a sheet');
+
+    back.press();
+    await expect(sheet!).resolves.toBeUndefined();
+    back.press();
+    expect(await screen.findByText('step 1')).toBeInTheDocument();
+    back.press();
+    await expect(page!).resolves.toBeUndefined();
+    expect(onRootBack).not.toHaveBeenCalled();
+    back.press();
+    expect(onRootBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a non-dismissible sheet open on a tap beside it and answers every open layer when it goes away', async () => {
+    const { view } = renderNav();
+    let sheet: Promise<unknown>;
+    act(() => {
+      sheet = nav.showSheet(<p>must answer</p>, { dismissible: false });
+    });
+    await screen.findByText('must answer');
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    await userEvent.click(backdrop);
+    expect(screen.getByText('must answer')).toBeInTheDocument();
+    view.unmount();
+    await expect(sheet!).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,292 @@
+// The app's layers above the root view: full pages, bottom sheets and dialogs, each opened as
+// a promise of the value it closes with. Android's back button and Escape close the top layer,
+// unless a back handler of that layer takes the press first.
+
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Slide from '@mui/material/Slide';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { appLogger } from '../utils/app-logger';
+
+/** Closes the layer it was given to; a second call does nothing. */
+export type CloseLayer<T> = (value?: T) => void;
+
+/** What a layer shows: an element, or a function that receives the layer's close. */
+export type LayerContent<T> = ReactNode | ((close: CloseLayer<T>) => ReactNode);
+
+export interface SheetOptions {
+  /** Tapping beside the sheet closes it without a value (default true). */
+  readonly dismissible?: boolean;
+  /** The sheet may grow to the screen's full height (default: at most 90 %). */
+  readonly fullHeight?: boolean;
+}
+
+export interface DialogOptions {
+  /** Tapping beside the dialog closes it without a value (default true). */
+  readonly dismissible?: boolean;
+}
+
+export interface Navigation {
+  /** Opens a full page over everything; resolves with its value, or undefined when left with back. */
+  push<T = void>(page: LayerContent<T>): Promise<T | undefined>;
+  showSheet<T = void>(sheet: LayerContent<T>, options?: SheetOptions): Promise<T | undefined>;
+  showDialog<T = void>(dialog: LayerContent<T>, options?: DialogOptions): Promise<T | undefined>;
+  /** Acts as the system back control: the top layer's back handler, else closes the top layer. */
+  back(): void;
+  /** Closes the top layer with a value, without asking its back handlers. */
+  pop(value?: unknown): void;
+}
+
+/** Returns true when it took the back press (the layer then stays open). */
+export type BackHandler = () => boolean;
+
+/** Where back presses come from; returns the unsubscribe. */
+export type BackButtonSource = (onBack: () => void) => () => void;
+
+type LayerKind = 'page' | 'sheet' | 'dialog';
+
+interface LayerEntry {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly content: LayerContent<unknown>;
+  readonly options: SheetOptions & DialogOptions;
+  readonly open: boolean;
+}
+
+interface LayerScope {
+  readonly close: CloseLayer<unknown>;
+  readonly backHandlers: BackHandler[];
+  /** True while the layer is open (false during its closing animation). */
+  readonly open: boolean;
+}
+
+const NavigationContext = createContext<Navigation | null>(null);
+const LayerContext = createContext<LayerScope | null>(null);
+
+/** The back button of the Capacitor shell; in a browser there is none. */
+export const capacitorBackButton: BackButtonSource = (onBack) => {
+  if (!Capacitor.isNativePlatform()) return () => undefined;
+  const handle = App.addListener('backButton', () => onBack());
+  return () => {
+    handle.then((h) => h.remove()).catch((e: unknown) => appLogger.error('back button listener removal failed', e));
+  };
+};
+
+function leaveApp(): void {
+  if (Capacitor.isNativePlatform()) App.exitApp().catch((e: unknown) => appLogger.error('exit failed', e));
+}
+
+const detached: Navigation = {
+  push: () => Promise.reject(new Error('No NavigationProvider above this view')),
+  showSheet: () => Promise.reject(new Error('No NavigationProvider above this view')),
+  showDialog: () => Promise.reject(new Error('No NavigationProvider above this view')),
+  back: () => undefined,
+  pop: () => undefined,
+};
+
+/** The navigation of the nearest provider; without one every opening fails. */
+export function useNavigation(): Navigation {
+  return useContext(NavigationContext) ?? detached;
+}
+
+/**
+ * The layer this view is shown in: its `close`, and whether it is still open. Outside every
+ * layer (in the root view) `close` does nothing and `open` is true.
+ */
+export function useLayer<T = unknown>(): { close: CloseLayer<T>; open: boolean } {
+  const scope = useContext(LayerContext);
+  return { close: (scope?.close ?? (() => undefined)) as CloseLayer<T>, open: scope?.open ?? true };
+}
+
+/**
+ * Lets a view take the back press while its layer is on top (for example to leave an inner
+ * step first). The handler registered last is asked first.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const scope = useContext(LayerContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!scope) return;
+    const registered: BackHandler = () => latest.current();
+    scope.backHandlers.push(registered);
+    return () => {
+      const at = scope.backHandlers.indexOf(registered);
+      if (at >= 0) scope.backHandlers.splice(at, 1);
+    };
+  }, [scope]);
+}
+
+export interface NavigationProviderProps {
+  children: ReactNode;
+  /** Default: Capacitor's back button on the device, nothing in a browser. */
+  backButton?: BackButtonSource;
+  /** A back press with no layer open and no root handler taking it. Default: leave the app on the device. */
+  onRootBack?: () => void;
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  backHandlers: BackHandler[];
+  close: CloseLayer<unknown>;
+}
+
+export function NavigationProvider({ children, backButton = capacitorBackButton, onRootBack = leaveApp }: NavigationProviderProps) {
+  const [layers, setLayers] = useState<readonly LayerEntry[]>([]);
+  const pending = useRef(new Map<number, Pending>());
+  // Open layers in stacking order, kept outside React so a back press sees the latest stack.
+  const openOrder = useRef<number[]>([]);
+  const rootBackHandlers = useRef<BackHandler[]>([]);
+  const nextId = useRef(1);
+  const rootBack = useRef(onRootBack);
+  useEffect(() => {
+    rootBack.current = onRootBack;
+  });
+
+  const navigation = useMemo<Navigation>(() => {
+    const close = (id: number, value: unknown) => {
+      const entry = pending.current.get(id);
+      if (!entry) return;
+      pending.current.delete(id);
+      openOrder.current = openOrder.current.filter((x) => x !== id);
+      // Marked closed first so the closing animation runs; the entry leaves when it has ended.
+      setLayers((all) => all.map((l) => (l.id === id ? { ...l, open: false } : l)));
+      entry.resolve(value);
+    };
+    const open = <T,>(kind: LayerKind, content: LayerContent<T>, options: SheetOptions & DialogOptions = {}): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        pending.current.set(id, {
+          resolve: resolve as (value: unknown) => void,
+          backHandlers: [],
+          close: (value?: unknown) => close(id, value),
+        });
+        openOrder.current = [...openOrder.current, id];
+        setLayers((all) => [...all, { id, kind, content: content as LayerContent<unknown>, options, open: true }]);
+      });
+    const handlersOfTop = (): { id: number | null; handlers: BackHandler[] } => {
+      const id = openOrder.current.at(-1);
+      if (id === undefined) return { id: null, handlers: rootBackHandlers.current };
+      return { id, handlers: pending.current.get(id)?.backHandlers ?? [] };
+    };
+    return {
+      push: (page) => open('page', page),
+      showSheet: (sheet, options) => open('sheet', sheet, options),
+      showDialog: (dialog, options) => open('dialog', dialog, options),
+      back: () => {
+        const top = handlersOfTop();
+        for (const handler of [...top.handlers].reverse()) if (handler()) return;
+        if (top.id === null) rootBack.current();
+        else close(top.id, undefined);
+      },
+      pop: (value) => {
+        const id = openOrder.current.at(-1);
+        if (id !== undefined) close(id, value);
+      },
+    };
+  }, []);
+
+  useEffect(() => backButton(() => navigation.back()), [backButton, navigation]);
+
+  // Whoever awaits a layer is answered when the whole stack goes away.
+  useEffect(() => {
+    const all = pending.current;
+    return () => {
+      for (const [, entry] of all) entry.resolve(undefined);
+      all.clear();
+      openOrder.current = [];
+    };
+  }, []);
+
+  const remove = (id: number) => setLayers((all) => all.filter((l) => l.id !== id));
+  const rootScope = useMemo<LayerScope>(() => ({ close: () => undefined, backHandlers: rootBackHandlers.current, open: true }), []);
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <LayerContext.Provider value={rootScope}>{children}</LayerContext.Provider>
+      {layers.map((layer) => (
+        <LayerView key={layer.id} layer={layer} entry={pending.current.get(layer.id)} onBack={navigation.back} onExited={() => remove(layer.id)} />
+      ))}
+    </NavigationContext.Provider>
+  );
+}
+
+const closedScope: Pick<Pending, 'backHandlers' | 'close'> = { backHandlers: [], close: () => undefined };
+
+function LayerView({
+  layer,
+  entry,
+  onBack,
+  onExited,
+}: {
+  layer: LayerEntry;
+  entry: Pending | undefined;
+  onBack: () => void;
+  onExited: () => void;
+}) {
+  // A closing layer keeps rendering its content for the animation, with a close that does nothing.
+  const live = entry ?? closedScope;
+  const scope = useMemo<LayerScope>(
+    () => ({ close: live.close, backHandlers: live.backHandlers, open: layer.open }),
+    [live, layer.open],
+  );
+  const body = typeof layer.content === 'function' ? (layer.content as (close: CloseLayer<unknown>) => ReactNode)(live.close) : layer.content;
+  const dismissible = layer.options.dismissible ?? true;
+  const onClose = (_event: object, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'escapeKeyDown') onBack();
+    else if (dismissible) live.close(undefined);
+  };
+  const content = <LayerContext.Provider value={scope}>{body}</LayerContext.Provider>;
+
+  if (layer.kind === 'page') {
+    return (
+      <Dialog
+        fullScreen
+        open={layer.open}
+        onClose={onClose}
+        slots={{ transition: Slide }}
+        slotProps={{ transition: { direction: 'left', onExited } as object }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  if (layer.kind === 'sheet') {
+    return (
+      <Drawer
+        anchor="bottom"
+        open={layer.open}
+        onClose={onClose}
+        slotProps={{
+          transition: { onExited },
+          paper: {
+            sx: {
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              maxHeight: layer.options.fullHeight ? '100%' : '90%',
+            },
+          },
+        }}
+      >
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open={layer.open} onClose={onClose} slotProps={{ transition: { onExited } as object }}>
+      {content}
+    </Dialog>
+  );
+}
