@@ -1,13 +1,12 @@
 // Dictation through Chromium's fake microphone, which plays a WAV tone made here. The views run
 // in the component harness (its own Vite server), with the real web recorder and the
 // transcription answered inside the page from the recorded file.
-import { test as base, expect } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'vite';
 import { encodeWav } from '../src/platform/recorder';
+import { test as harnessTest } from './support/harness';
 
 const toneHz = 440;
 
@@ -15,7 +14,7 @@ function tone(seconds: number, rate: number): Float32Array {
   return Float32Array.from({ length: seconds * rate }, (_, i) => 0.5 * Math.sin((2 * Math.PI * toneHz * i) / rate));
 }
 
-const test = base.extend<object, { micFile: string; harnessUrl: string }>({
+const test = harnessTest.extend<object, { micFile: string }>({
   micFile: [
     // Playwright reads a fixture's dependencies from this pattern; an empty one means none.
     // eslint-disable-next-line no-empty-pattern
@@ -39,20 +38,6 @@ const test = base.extend<object, { micFile: string; harnessUrl: string }>({
           `--use-file-for-fake-audio-capture=${micFile}`,
         ],
       });
-    },
-    { scope: 'worker' },
-  ],
-  harnessUrl: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await createServer({
-        configFile: join(import.meta.dirname, 'harness', 'vite.config.ts'),
-        server: { port: 0, strictPort: false },
-      });
-      await server.listen();
-      const { port } = server.httpServer!.address() as AddressInfo;
-      await use(`http://127.0.0.1:${port}/`);
-      await server.close();
     },
     { scope: 'worker' },
   ],

@@ -7,6 +7,7 @@
 import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { rotatedJpeg } from './support/rotated-jpeg';
 
 let bundle: string;
 
@@ -27,25 +28,10 @@ test.beforeAll(async () => {
 test('compresses a rotated JPEG into an upright WebP within the bounds', async ({ page }) => {
   await page.setContent('<!doctype html><title>compress</title>');
   await page.addScriptTag({ content: bundle });
+  const jpegBase64 = (await rotatedJpeg(page)).toString('base64');
 
-  const outcome = await page.evaluate(async () => {
-    // Stored 4000 × 2000: left half red, right half blue.
-    const canvas = new OffscreenCanvas(4000, 2000);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#ff0000';
-    ctx.fillRect(0, 0, 2000, 2000);
-    ctx.fillStyle = '#0000ff';
-    ctx.fillRect(2000, 0, 2000, 2000);
-    const plain = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-
-    // An Exif segment right after the start marker: one IFD entry, Orientation = 6.
-    const exif = [
-      0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00,
-      0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
-      0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
-      0x00, 0x00, 0x00, 0x00,
-    ];
-    const jpeg = new Uint8Array([...plain.subarray(0, 2), ...exif, ...plain.subarray(2)]);
+  const outcome = await page.evaluate(async (base64) => {
+    const jpeg = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const source = new Blob([jpeg], { type: 'image/jpeg' });
     const shown = await createImageBitmap(source);
 
@@ -70,7 +56,7 @@ test('compresses a rotated JPEG into an upright WebP within the bounds', async (
       compressedBytes: bytes.length,
       jpegBytes: jpeg.length,
     };
-  });
+  }, jpegBase64);
 
   // The browser itself shows the source upright, so the fixture carries the rotation.
   expect(outcome.shown).toEqual([2000, 4000]);

@@ -1,54 +1,9 @@
 // The media library and the image block in Chromium, mounted by the component harness with
 // in-page stand-ins for the backend, the site and the AI. Picking goes through the real file
 // input, compression through the browser's own WebP encoder, hashing through Web Crypto.
-import { test as base, expect, type Page } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { createServer } from 'vite';
-
-const test = base.extend<object, { harnessUrl: string }>({
-  harnessUrl: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await createServer({
-        configFile: join(import.meta.dirname, 'harness', 'vite.config.ts'),
-        server: { port: 0, strictPort: false },
-      });
-      await server.listen();
-      const { port } = server.httpServer!.address() as AddressInfo;
-      await use(`http://127.0.0.1:${port}/`);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-/**
- * A camera-style JPEG made in the page: stored 4000 × 2000 with the left half red and the right
- * half blue, and an Exif segment saying "rotate 90° clockwise" (orientation 6).
- */
-async function rotatedJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4000, 2000);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#ff0000';
-    ctx.fillRect(0, 0, 2000, 2000);
-    ctx.fillStyle = '#0000ff';
-    ctx.fillRect(2000, 0, 2000, 2000);
-    const plain = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-    const exif = [
-      0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00,
-      0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
-      0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
-      0x00, 0x00, 0x00, 0x00,
-    ];
-    const jpeg = new Uint8Array([...plain.subarray(0, 2), ...exif, ...plain.subarray(2)]);
-    let text = '';
-    for (const b of jpeg) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/harness';
+import { rotatedJpeg } from './support/rotated-jpeg';
 
 async function uploadFiles(page: Page, files: Array<{ name: string; buffer: Buffer }>) {
   const chooser = page.waitForEvent('filechooser');

@@ -1,27 +1,8 @@
 // The Social tab in Chromium: the Web Share API is replaced by a recorder before the page
 // loads, the clipboard is the browser's own and is read back, and the stored image's signed
 // address is answered by the test.
-import { test as base, expect } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { createServer } from 'vite';
-
-const test = base.extend<object, { harnessUrl: string }>({
-  harnessUrl: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await createServer({
-        configFile: join(import.meta.dirname, 'harness', 'vite.config.ts'),
-        server: { port: 0, strictPort: false },
-      });
-      await server.listen();
-      const { port } = server.httpServer!.address() as AddressInfo;
-      await use(`http://127.0.0.1:${port}/`);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+import { expect } from '@playwright/test';
+import { test } from './support/harness';
 
 interface SharedData {
   text?: string;

@@ -5,7 +5,7 @@ import { dictationRecordConfig, type AudioRecorder } from '../platform/recorder'
 import type { TempFiles } from '../platform/temp-files';
 import { appLogger } from '../utils/app-logger';
 import { Controller } from '../utils/controller';
-import { AmplitudeFeed, pollAmplitude, type Transcriber } from './dictation-parts';
+import { RecordingMeter, type AmplitudeFeed, type Transcriber } from './dictation-parts';
 
 export const RecordingState = {
   idle: 'idle',
@@ -79,9 +79,7 @@ export class ChatDictationController extends Controller<ChatDictationState> {
   private nextChunkIndex = 0;
   private chunkIds = 0;
   private noticeIds = 0;
-  private feed: AmplitudeFeed | null = null;
-  private stopAmplitude: (() => void) | null = null;
-  private secondsTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly meter = new RecordingMeter();
   private sizeCheckTimer: ReturnType<typeof setInterval> | undefined;
   private starting = false;
   private sizeChecking = false;
@@ -93,9 +91,8 @@ export class ChatDictationController extends Controller<ChatDictationState> {
     super({ recordingState: RecordingState.idle, elapsedSeconds: 0, chunks: [], amplitudeStream: null, notice: null });
     this.deps = deps;
     this.onDispose(() => {
-      this.cancelTimers();
-      void this.feed?.close();
-      this.feed = null;
+      this.cancelSizeCheck();
+      void this.meter.end();
       this.background(this.deps.recorder.dispose());
       for (const c of this.failedChunks) this.deleteFile(c.filePath);
       // The store is in memory: a piece cut short by closing would otherwise stay for the session.
@@ -143,16 +140,13 @@ export class ChatDictationController extends Controller<ChatDictationState> {
       if (this.disposed) return;
       // Pieces of an earlier dictation that were never retried go with their chips.
       for (const c of this.failedChunks) this.deleteFile(c.filePath);
-      const feed = new AmplitudeFeed();
-      this.feed = feed;
-      this.stopAmplitude = pollAmplitude(recorder, feed);
+      const feed = this.meter.start(recorder, () => this.update({ elapsedSeconds: this.state.elapsedSeconds + 1 }));
       this.recordingPath = path;
       this.chunkStartSeconds = 0;
       this.chunkCount = 1;
       this.nextChunkIndex = 0;
       this.stopRequested = false;
       this.update({ recordingState: RecordingState.recording, elapsedSeconds: 0, chunks: [], amplitudeStream: feed });
-      this.secondsTimer = setInterval(() => this.update({ elapsedSeconds: this.state.elapsedSeconds + 1 }), 1000);
       this.startSizeCheckTimer();
     } finally {
       this.starting = false;
@@ -162,10 +156,8 @@ export class ChatDictationController extends Controller<ChatDictationState> {
   async stopRecording(): Promise<void> {
     if (this.state.recordingState !== RecordingState.recording || this.stopRequested) return;
     this.stopRequested = true;
-    this.cancelTimers();
-    const feed = this.feed;
-    this.feed = null;
-    await feed?.close();
+    this.cancelSizeCheck();
+    await this.meter.end();
     // Waits for a cut under way, so its piece is taken once and the new file is the one stopped.
     let result: string | null = null;
     try {
@@ -284,9 +276,8 @@ export class ChatDictationController extends Controller<ChatDictationState> {
   /** The recorder could not go on in a new file: the dictation ends with what was cut so far. */
   private endAfterFailedRestart(e: unknown): void {
     this.stopRequested = true;
-    this.cancelTimers();
-    void this.feed?.close();
-    this.feed = null;
+    this.cancelSizeCheck();
+    void this.meter.end();
     this.update({ recordingState: RecordingState.transcribing });
     this.notify({ kind: 'startFailed', error: errorText(e) });
     this.finishIfAllDone();
@@ -368,12 +359,8 @@ export class ChatDictationController extends Controller<ChatDictationState> {
     this.deps.files.delete(path).catch(() => undefined);
   }
 
-  private cancelTimers(): void {
+  private cancelSizeCheck(): void {
     clearInterval(this.sizeCheckTimer);
-    clearInterval(this.secondsTimer);
     this.sizeCheckTimer = undefined;
-    this.secondsTimer = undefined;
-    this.stopAmplitude?.();
-    this.stopAmplitude = null;
   }
 }

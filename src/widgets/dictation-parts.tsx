@@ -83,6 +83,34 @@ export function pollAmplitude(recorder: AudioRecorder, feed: AmplitudeFeed): () 
   return () => clearInterval(timer);
 }
 
+/**
+ * The live side of one recording: the recorder's level polled into a feed, and a tick every
+ * second. `end` stops both and closes the feed; ending twice, or before a start, does nothing.
+ */
+export class RecordingMeter {
+  private feed: AmplitudeFeed | null = null;
+  private stopAmplitude: (() => void) | null = null;
+  private secondsTimer: ReturnType<typeof setInterval> | undefined;
+
+  start(recorder: AudioRecorder, onSecond: () => void): AmplitudeFeed {
+    const feed = new AmplitudeFeed();
+    this.feed = feed;
+    this.stopAmplitude = pollAmplitude(recorder, feed);
+    this.secondsTimer = setInterval(onSecond, 1000);
+    return feed;
+  }
+
+  end(): Promise<void> {
+    clearInterval(this.secondsTimer);
+    this.secondsTimer = undefined;
+    this.stopAmplitude?.();
+    this.stopAmplitude = null;
+    const feed = this.feed;
+    this.feed = null;
+    return feed ? feed.close() : Promise.resolve();
+  }
+}
+
 /** 0 at −60 dBFS and below, 1 at full scale. */
 export function levelOf(dbfs: number): number {
   return Math.min(1, Math.max(0, (dbfs + 60) / 60));

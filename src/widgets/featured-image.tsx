@@ -3,11 +3,8 @@
 // library, the whole library, the camera, the gallery, or the AI generator).
 
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import Close from '@mui/icons-material/Close';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,24 +12,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useL10n } from '../app/l10n-context';
-import { useBackHandler, useLayer, useNavigation } from '../app/navigation';
-import { brandBlue } from '../app/theme';
-import type { MediaLibraryItem } from '../models/media-library-item';
+import { useBackHandler, useLayer } from '../app/navigation';
 import type { SiteModel } from '../models/site-model';
-import { createImagePicker, type ImagePicker, type PickedFile } from '../platform/image-picker';
-import { MediaLibraryScreen, MediaServicesContext } from '../screens/media-library-screen';
 import { appLogger } from '../utils/app-logger';
 import { GenerateImageView } from './generate-image-view';
-import { StoredImageThumb, type PickerSheetBackend } from './image-picker-sheet';
+import { LibraryThumbs, PickerSourceList, type PickerSheetBackend } from './image-picker-sheet';
 import { localImageAddress, webImageAddress, type SignedImageSource } from './stored-image';
+import { usePickerSheet } from './use-picker-sheet';
 
 /** Shown where a stored image's signed address could not be made; the same in every language. */
 export const imageNotLoadedText = 'Could not load the image';
@@ -247,64 +237,22 @@ export interface FeaturedImagePickerSheetProps {
   readonly onDevicePick: (path: string) => void;
 }
 
-const newestShown = 9;
 const tileGrey = '#F0F0F0';
-
-type LibraryState = { readonly status: 'loading' } | { readonly status: 'ready'; readonly items: readonly MediaLibraryItem[] };
 
 export function FeaturedImagePickerSheet({ site, language, backend, onGenerate, onLibraryPick, onDevicePick }: FeaturedImagePickerSheetProps) {
   const l10n = useL10n();
-  const navigation = useNavigation();
   const layer = useLayer();
-  const services = useContext(MediaServicesContext);
-  const [picker] = useState<ImagePicker>(() => services.picker ?? createImagePicker());
-  const [view, setView] = useState<'options' | 'generate'>('options');
-  // A site without a backend id has no library to list: only the browse-all tile is offered.
-  const [library, setLibrary] = useState<LibraryState>(() => (site.id ? { status: 'loading' } : { status: 'ready', items: [] }));
-  const shown = useRef(true);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    const siteId = site.id;
-    // Loaded once per opening; a failure keeps the spinner, the other rows still work.
-    if (siteId) {
-      backend.loadMediaLibrary(siteId).then(
-        (items) => shown.current && setLibrary({ status: 'ready', items }),
-        (e: unknown) => appLogger.error('media library for the featured image failed', e),
-      );
-    }
-    return () => {
-      shown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pickFromDevice = async (pick: () => Promise<PickedFile | null>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const file = await pick();
-      if (file && shown.current) onDevicePick(file.path);
-    } catch (e) {
-      appLogger.error('device image pick failed', e);
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const openLibraryPicker = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const item = await navigation.push<MediaLibraryItem>(<MediaLibraryScreen site={site} pickMode />);
-      if (item && shown.current) onLibraryPick(item.storagePath, item.altText, item.title);
-    } catch (e) {
-      appLogger.error('media library page failed', e);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const sheet = usePickerSheet({
+    site,
+    backend,
+    onLibraryPick,
+    onDevicePick: (file) => onDevicePick(file.path),
+    libraryFailedLog: 'media library for the featured image failed',
+    // A site without a backend id has no library to list: only the browse-all tile is offered.
+    emptyWithoutSiteId: true,
+    oneGuard: true,
+  });
+  const { view } = sheet;
 
   const options = (
     <Box sx={{ p: 2, pb: 3 }}>
@@ -313,51 +261,22 @@ export function FeaturedImagePickerSheet({ site, language, backend, onGenerate, 
       </Typography>
       <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 1 }}>{l10n.mediaLibrary}</Typography>
       <Box role="group" aria-label={l10n.mediaLibrary} sx={{ display: 'flex', gap: 1, height: 80, overflowX: 'auto', overflowY: 'hidden', mb: 1 }}>
-        {library.status === 'loading' ? (
-          <Box sx={{ width: 80, height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={24} aria-label={l10n.mediaLibrary} />
-          </Box>
-        ) : (
-          <>
-            {library.items.slice(0, newestShown).map((item) => (
-              <StoredImageThumb
-                key={item.id}
-                storagePath={item.storagePath}
-                label={item.altText || item.title || item.filename}
-                backend={backend}
-                onTap={() => onLibraryPick(item.storagePath, item.altText, item.title)}
-              />
-            ))}
+        <LibraryThumbs
+          library={sheet.library}
+          backend={backend}
+          onLibraryPick={onLibraryPick}
+          browseAll={
             <ButtonBase
-              onClick={() => void openLibraryPicker()}
+              onClick={sheet.openLibraryPicker}
               sx={{ flex: '0 0 80px', width: 80, height: 80, borderRadius: '8px', bgcolor: tileGrey, flexDirection: 'column', gap: 0.5, color: 'text.secondary' }}
             >
               <GridViewOutlined />
               <Typography sx={{ fontSize: 11, textAlign: 'center' }}>{l10n.browseAll}</Typography>
             </ButtonBase>
-          </>
-        )}
+          }
+        />
       </Box>
-      <List disablePadding sx={{ mt: 1 }}>
-        <ListItemButton onClick={() => void pickFromDevice(() => picker.takePhoto())}>
-          <ListItemIcon>
-            <CameraAltOutlined />
-          </ListItemIcon>
-          <ListItemText primary={l10n.camera} />
-        </ListItemButton>
-        <ListItemButton onClick={() => void pickFromDevice(() => picker.pickFromGallery())}>
-          <ListItemIcon>
-            <PhotoLibraryOutlined />
-          </ListItemIcon>
-          <ListItemText primary={l10n.gallery} />
-        </ListItemButton>
-        <ListItemButton onClick={() => setView('generate')} sx={{ color: brandBlue }}>
-          <ListItemIcon sx={{ color: brandBlue }}>
-            <AutoAwesome />
-          </ListItemIcon>
-          <ListItemText primary={l10n.generateImage} />
-        </ListItemButton>
-      </List>
+      <PickerSourceList sheet={sheet} />
     </Box>
   );
 
@@ -367,7 +286,7 @@ export function FeaturedImagePickerSheet({ site, language, backend, onGenerate, 
         {view === 'options' ? (
           options
         ) : (
-          <GenerateImageView language={language} onGenerate={onGenerate} onBack={() => setView('options')} onClose={() => layer.close()} />
+          <GenerateImageView language={language} onGenerate={onGenerate} onBack={sheet.showOptions} onClose={() => layer.close()} />
         )}
       </Box>
     </Fade>

@@ -5,7 +5,7 @@ import { dictationRecordConfig, WebAudioRecorder, type AudioRecorder } from '../
 import { getTempFiles, type TempFiles } from '../platform/temp-files';
 import { appLogger } from '../utils/app-logger';
 import { Controller } from '../utils/controller';
-import { AmplitudeFeed, DictationException, defaultTranscriber, pollAmplitude, type Transcriber } from './dictation-parts';
+import { DictationException, RecordingMeter, defaultTranscriber, type AmplitudeFeed, type Transcriber } from './dictation-parts';
 
 export const GenerateImageRecordingState = {
   idle: 'idle',
@@ -50,9 +50,7 @@ export class GenerateImageViewController extends Controller<GenerateImageViewSta
   private readonly files: TempFiles;
   private readonly now: () => number;
   private recordingPath: string | null = null;
-  private feed: AmplitudeFeed | null = null;
-  private stopAmplitude: (() => void) | null = null;
-  private secondsTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly meter = new RecordingMeter();
   private starting = false;
   private stopping = false;
   private noticeIds = 0;
@@ -73,9 +71,7 @@ export class GenerateImageViewController extends Controller<GenerateImageViewSta
     this.transcriber = deps.transcriber ?? defaultTranscriber(this.files);
     this.now = deps.now ?? Date.now;
     this.onDispose(() => {
-      this.cancelTimers();
-      void this.feed?.close();
-      this.feed = null;
+      void this.meter.end();
       this.background(this.recorder.dispose());
       // A recording in progress is dropped; the store is in memory, so its file goes too.
       if (this.recordingPath && !this.stopping) this.deleteFile(this.recordingPath);
@@ -140,13 +136,10 @@ export class GenerateImageViewController extends Controller<GenerateImageViewSta
         return;
       }
       if (this.disposed) return;
-      const feed = new AmplitudeFeed();
-      this.feed = feed;
-      this.stopAmplitude = pollAmplitude(this.recorder, feed);
+      const feed = this.meter.start(this.recorder, () => this.update({ elapsedSeconds: this.state.elapsedSeconds + 1 }));
       this.recordingPath = path;
       this.stopping = false;
       this.update({ recordingState: GenerateImageRecordingState.recording, elapsedSeconds: 0, amplitudeStream: feed });
-      this.secondsTimer = setInterval(() => this.update({ elapsedSeconds: this.state.elapsedSeconds + 1 }), 1000);
     } finally {
       this.starting = false;
     }
@@ -155,10 +148,7 @@ export class GenerateImageViewController extends Controller<GenerateImageViewSta
   async stopRecording(): Promise<void> {
     if (this.state.recordingState !== GenerateImageRecordingState.recording || this.stopping) return;
     this.stopping = true;
-    this.cancelTimers();
-    const feed = this.feed;
-    this.feed = null;
-    await feed?.close();
+    await this.meter.end();
     let result: string | null = null;
     try {
       result = await this.recorder.stop();
@@ -198,12 +188,5 @@ export class GenerateImageViewController extends Controller<GenerateImageViewSta
 
   private deleteFile(path: string): void {
     this.files.delete(path).catch(() => undefined);
-  }
-
-  private cancelTimers(): void {
-    clearInterval(this.secondsTimer);
-    this.secondsTimer = undefined;
-    this.stopAmplitude?.();
-    this.stopAmplitude = null;
   }
 }

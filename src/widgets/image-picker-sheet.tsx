@@ -1,5 +1,6 @@
 // The image block's picker sheet: images already in the article, the newest of the site's
 // library (and the whole library as a page), the camera, the gallery and the AI generator.
+// Its library row and source list are shared with the featured image's sheet.
 
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
@@ -14,17 +15,16 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useL10n } from '../app/l10n-context';
-import { useLayer, useNavigation } from '../app/navigation';
+import { useLayer } from '../app/navigation';
 import type { MediaLibraryItem } from '../models/media-library-item';
 import { BlockType, type PostBlock } from '../models/post-block';
 import type { SiteModel } from '../models/site-model';
-import { createImagePicker, type ImagePicker, type PickedFile } from '../platform/image-picker';
-import { MediaLibraryScreen, MediaServicesContext } from '../screens/media-library-screen';
-import { appLogger } from '../utils/app-logger';
+import type { PickedFile } from '../platform/image-picker';
 import { GenerateImageView } from './generate-image-view';
 import { useSignedImageUrl, type SignedImageSource } from './stored-image';
+import { newestLibraryShown, usePickerSheet, type PickerLibraryState, type PickerSheet } from './use-picker-sheet';
 
 /** What the sheet uses of the backend. */
 export interface PickerSheetBackend extends SignedImageSource {
@@ -54,65 +54,14 @@ export function imagesUsedInArticle(blocks: readonly PostBlock[]): UsedImage[] {
     .map((b) => ({ altText: b.altText ?? '', storagePath: b.imageUrl!, title: b.title ?? '' }));
 }
 
-const newestShown = 9;
 const lightGrey = '#F5F5F5';
-
-type LibraryState = { readonly status: 'loading' } | { readonly status: 'ready'; readonly items: readonly MediaLibraryItem[] };
 
 export function ImagePickerSheet(props: ImagePickerSheetProps) {
   const { language, site, blocks, backend, onLibraryPick, onDevicePick, onGenerate } = props;
   const l10n = useL10n();
-  const navigation = useNavigation();
   const { close } = useLayer();
-  const services = useContext(MediaServicesContext);
-  const [picker] = useState<ImagePicker>(() => services.picker ?? createImagePicker());
-  const [view, setView] = useState<'options' | 'generate'>('options');
-  const [library, setLibrary] = useState<LibraryState>({ status: 'loading' });
-  const shown = useRef(true);
-  const devicePickBusy = useRef(false);
-  const libraryOpen = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    const siteId = site.id;
-    // Loaded once per opening; a failure keeps the spinner, the other options still work.
-    if (siteId) {
-      backend.loadMediaLibrary(siteId).then(
-        (items) => shown.current && setLibrary({ status: 'ready', items }),
-        (e: unknown) => appLogger.error('media library for the picker failed', e),
-      );
-    }
-    return () => {
-      shown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pickFromDevice = async (pick: () => Promise<PickedFile | null>) => {
-    if (devicePickBusy.current) return;
-    devicePickBusy.current = true;
-    try {
-      const file = await pick();
-      if (file && shown.current) await onDevicePick(file);
-    } catch (e) {
-      appLogger.error('device image pick failed', e);
-    } finally {
-      devicePickBusy.current = false;
-    }
-  };
-
-  const openLibraryPicker = async () => {
-    if (libraryOpen.current) return;
-    libraryOpen.current = true;
-    try {
-      const item = await navigation.push<MediaLibraryItem>(<MediaLibraryScreen site={site} pickMode />);
-      if (item && shown.current) onLibraryPick(item.storagePath, item.altText, item.title);
-    } catch (e) {
-      appLogger.error('media library page failed', e);
-    } finally {
-      libraryOpen.current = false;
-    }
-  };
+  const sheet = usePickerSheet({ site, backend, onLibraryPick, onDevicePick, libraryFailedLog: 'media library for the picker failed' });
+  const { view } = sheet;
 
   const used = imagesUsedInArticle(blocks);
 
@@ -139,54 +88,86 @@ export function ImagePickerSheet(props: ImagePickerSheetProps) {
       )}
       <RowLabel>{l10n.mediaLibrary}</RowLabel>
       <ThumbRow label={l10n.mediaLibrary}>
-        {library.status === 'loading' ? (
-          <Box sx={{ width: 80, height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={24} aria-label={l10n.mediaLibrary} />
-          </Box>
-        ) : (
-          <>
-            {library.items.slice(0, newestShown).map((item) => (
-              <StoredImageThumb
-                key={item.id}
-                storagePath={item.storagePath}
-                label={item.altText || item.title || item.filename}
-                backend={backend}
-                onTap={() => onLibraryPick(item.storagePath, item.altText, item.title)}
-              />
-            ))}
-            <BrowseAllTile label={l10n.browseAll} onTap={() => void openLibraryPicker()} />
-          </>
-        )}
+        <LibraryThumbs
+          library={sheet.library}
+          backend={backend}
+          onLibraryPick={onLibraryPick}
+          browseAll={<BrowseAllTile label={l10n.browseAll} onTap={sheet.openLibraryPicker} />}
+        />
       </ThumbRow>
-      <List disablePadding sx={{ mt: 1 }}>
-        <ListItemButton onClick={() => void pickFromDevice(() => picker.takePhoto())}>
-          <ListItemIcon>
-            <CameraAltOutlined />
-          </ListItemIcon>
-          <ListItemText primary={l10n.camera} />
-        </ListItemButton>
-        <ListItemButton onClick={() => void pickFromDevice(() => picker.pickFromGallery())}>
-          <ListItemIcon>
-            <PhotoLibraryOutlined />
-          </ListItemIcon>
-          <ListItemText primary={l10n.gallery} />
-        </ListItemButton>
-        <ListItemButton onClick={() => setView('generate')} sx={{ color: 'primary.main' }}>
-          <ListItemIcon sx={{ color: 'primary.main' }}>
-            <AutoAwesome />
-          </ListItemIcon>
-          <ListItemText primary={l10n.generateImage} />
-        </ListItemButton>
-      </List>
+      <PickerSourceList sheet={sheet} />
     </Box>
   );
 
   return (
     <Fade key={view} in appear timeout={200}>
       <Box>
-        {view === 'options' ? options : <GenerateImageView language={language} onGenerate={onGenerate} onBack={() => setView('options')} onClose={() => close()} />}
+        {view === 'options' ? options : <GenerateImageView language={language} onGenerate={onGenerate} onBack={sheet.showOptions} onClose={() => close()} />}
       </Box>
     </Fade>
+  );
+}
+
+/** The library's newest images and the browse-all tile, or a spinner while they load. */
+export function LibraryThumbs({
+  library,
+  backend,
+  onLibraryPick,
+  browseAll,
+}: {
+  library: PickerLibraryState;
+  backend: SignedImageSource;
+  onLibraryPick: (storagePath: string, altText: string, title: string) => void;
+  browseAll: ReactNode;
+}) {
+  const l10n = useL10n();
+  if (library.status === 'loading') {
+    return (
+      <Box sx={{ width: 80, height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={24} aria-label={l10n.mediaLibrary} />
+      </Box>
+    );
+  }
+  return (
+    <>
+      {library.items.slice(0, newestLibraryShown).map((item) => (
+        <StoredImageThumb
+          key={item.id}
+          storagePath={item.storagePath}
+          label={item.altText || item.title || item.filename}
+          backend={backend}
+          onTap={() => onLibraryPick(item.storagePath, item.altText, item.title)}
+        />
+      ))}
+      {browseAll}
+    </>
+  );
+}
+
+/** The camera, the gallery and the AI generator. */
+export function PickerSourceList({ sheet }: { sheet: PickerSheet }) {
+  const l10n = useL10n();
+  return (
+    <List disablePadding sx={{ mt: 1 }}>
+      <ListItemButton onClick={sheet.takePhoto}>
+        <ListItemIcon>
+          <CameraAltOutlined />
+        </ListItemIcon>
+        <ListItemText primary={l10n.camera} />
+      </ListItemButton>
+      <ListItemButton onClick={sheet.pickFromGallery}>
+        <ListItemIcon>
+          <PhotoLibraryOutlined />
+        </ListItemIcon>
+        <ListItemText primary={l10n.gallery} />
+      </ListItemButton>
+      <ListItemButton onClick={sheet.showGenerator} sx={{ color: 'primary.main' }}>
+        <ListItemIcon sx={{ color: 'primary.main' }}>
+          <AutoAwesome />
+        </ListItemIcon>
+        <ListItemText primary={l10n.generateImage} />
+      </ListItemButton>
+    </List>
   );
 }
 

@@ -8,13 +8,16 @@ import { Controller } from '../utils/controller';
 export interface PublishTabArgs {
   readonly settings: PublishSettings;
   readonly isPublishing: boolean;
+  /** The item already exists on the site. */
   readonly isUpdate: boolean;
+  /** Post categories, event categories or portfolio services, by host. */
   readonly siteCategories: readonly SiteCategory[];
   readonly siteTags: readonly SiteCategory[];
   readonly onSettingsChanged: (settings: PublishSettings) => void;
   readonly onPublish: () => void;
   readonly onGenerateExcerpt?: () => Promise<string | null | undefined>;
   readonly onGenerateTaxonomy?: () => Promise<TaxonomySuggestion>;
+  /** Creates the term on the site; throws on failure. */
   readonly onCreateCategory: (name: string) => Promise<SiteCategory | null | undefined>;
 }
 

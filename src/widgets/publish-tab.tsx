@@ -27,9 +27,8 @@ import { useL10n } from '../app/l10n-context';
 import { useNavigation } from '../app/navigation';
 import { brandBlue } from '../app/theme';
 import type { AppLocalizations } from '../l10n';
-import { PostVisibility, PublishStatus, type PublishSettings } from '../models/publish-settings';
-import type { SiteCategory, SiteModel } from '../models/site-model';
-import type { TaxonomySuggestion } from '../services/claude-service';
+import { PostVisibility, PublishStatus } from '../models/publish-settings';
+import type { SiteModel } from '../models/site-model';
 import { useController } from '../utils/use-controller';
 import { TaxonomyCard } from './category-tags';
 import { dismissKeyboardHandlers } from './dismiss-keyboard';
@@ -39,23 +38,10 @@ import { PublishTabController, type PublishTabArgs, type PublishTabNotice, type 
 import { createScheduleOpener, formatScheduleDate } from './schedule-picker';
 import { useHostText } from './use-host-text';
 
-export interface PublishTabProps {
-  readonly settings: PublishSettings;
-  readonly isPublishing: boolean;
-  /** The item already exists on the site. */
-  readonly isUpdate: boolean;
+export interface PublishTabProps extends PublishTabArgs {
   readonly site: SiteModel;
   /** Signed addresses of stored images and the site's media library. */
   readonly backend: PickerSheetBackend;
-  /** Post categories, event categories or portfolio services, by host. */
-  readonly siteCategories: readonly SiteCategory[];
-  readonly siteTags: readonly SiteCategory[];
-  readonly onSettingsChanged: (settings: PublishSettings) => void;
-  readonly onPublish: () => void;
-  readonly onGenerateExcerpt?: () => Promise<string | null | undefined>;
-  readonly onGenerateTaxonomy?: () => Promise<TaxonomySuggestion>;
-  /** Creates the term on the site; throws on failure. */
-  readonly onCreateCategory: (name: string) => Promise<SiteCategory | null | undefined>;
   /** Generates an image and makes it the featured image in the host's own settings; throws on failure. */
   readonly onGenerateFeaturedImage: (prompt: string) => Promise<void>;
   /** The site's content language, for the image generator's dictation. */

@@ -1,0 +1,107 @@
+// Typing latency in a long article: builds the benchmark pages (production React), types into
+// block 500 of a 1000-block article of 200-character paragraphs in Chromium, one key every
+// 50 ms, and times each key from its keydown to the end of the next frame. The same keys typed
+// into a page with one bare text field give the baseline.
+//
+//   npx tsx bench/typing/run.ts      (also part of `npm run bench`)
+
+import react from '@vitejs/plugin-react';
+import { chromium, devices, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { chromiumPath, isMain, median, ms, runAlone, type Row } from '../run';
+
+const blockCount = 1000;
+const targetBlock = 500;
+const paragraphChars = 200;
+const shortArticle = 10;
+const keys = 150;
+/** The first keys warm the page's code paths; they are typed but not counted. */
+const warmupKeys = 15;
+const keyGapMs = 50;
+
+const pageDir = fileURLToPath(new URL('.', import.meta.url));
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+}
+
+async function typeAndMeasure(page: Page, fieldSelector: string): Promise<number[]> {
+  await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 120_000 });
+  const field = page.locator(fieldSelector);
+  await field.scrollIntoViewIfNeeded();
+  // A tap, as on the phone: a mouse pointer left over the page would add hover hit tests to every frame.
+  await field.tap();
+  await page.keyboard.press('Control+End');
+  // Let the focus change (toolbar, inserter) settle before counting.
+  await page.waitForTimeout(500);
+  await page.evaluate(() => (window.bench.samples = []));
+  const letters = 'abcdefghijklmnopqrstuvwxyz ';
+  const sent = Array.from({ length: keys }, (_, i) => letters[i % letters.length]).join('');
+  for (const key of sent) {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForTimeout(keyGapMs);
+  }
+  await page.waitForTimeout(300);
+  const samples = await page.evaluate(() => window.bench.samples);
+  const typed = await field.inputValue();
+  if (!typed.endsWith(sent)) throw new Error(`the typed text did not reach the field (${fieldSelector}): …${typed.slice(-40)}`);
+  return samples.slice(warmupKeys);
+}
+
+export async function run(): Promise<Row[]> {
+  const executablePath = chromiumPath();
+  if (!executablePath) return [{ figure: 'typing', value: 'no Chromium found (CHROMIUM_PATH or `chromium`)', goal: '–' }];
+  const outDir = mkdtempSync(join(tmpdir(), 'quillfern-typing-bench-'));
+  try {
+    await build({ configFile: false, root: pageDir, plugins: [react()], logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    const server = await preview({ configFile: false, root: pageDir, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    const base = server.resolvedUrls?.local[0];
+    if (!base) throw new Error('the preview server gave no address');
+    const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
+    try {
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      const article = await context.newPage();
+      await article.goto(`${base}?page=article&blocks=${blockCount}&chars=${paragraphChars}`);
+      const inArticle = await typeAndMeasure(article, `[data-block-id="block-${targetBlock - 1}"] textarea[aria-label="Text"]`);
+      await article.close();
+      // The same card in a short article: what remains of the difference is per-card work, not length.
+      const short = await context.newPage();
+      await short.goto(`${base}?page=article&blocks=${shortArticle}&chars=${paragraphChars}`);
+      const inShort = await typeAndMeasure(short, `[data-block-id="block-${shortArticle / 2 - 1}"] textarea[aria-label="Text"]`);
+      await short.close();
+      const bare = await context.newPage();
+      await bare.goto(`${base}?page=bare&chars=${paragraphChars}`);
+      const inBare = await typeAndMeasure(bare, 'textarea[aria-label="Bare"]');
+      await bare.close();
+
+      const figure = `typing: block ${targetBlock} of ${blockCount} × ${paragraphChars} chars, keydown to next frame`;
+      const m = median(inArticle);
+      const mb = median(inBare);
+      const p = percentile(inArticle, 0.95);
+      const pb = percentile(inBare, 0.95);
+      return [
+        { figure: `${figure}, median`, value: ms(m), baseline: `${ms(mb)} (one bare field)`, ratio: m / mb, goal: '–' },
+        { figure: `${figure}, p95`, value: ms(p), baseline: `${ms(pb)} (one bare field)`, ratio: p / pb, goal: '–' },
+        { figure: `typing: block ${shortArticle / 2} of ${shortArticle}, median`, value: ms(median(inShort)), baseline: `${ms(mb)} (one bare field)`, ratio: median(inShort) / mb, goal: '–' },
+        { figure: 'typing: keys counted per page', value: String(inArticle.length), goal: '–' },
+      ];
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (isMain(import.meta.url)) {
+  runAlone(run)
+    .catch((e: unknown) => console.log(`typing: failed: ${e instanceof Error ? e.message : String(e)}`))
+    // Prints figures only; never a failure.
+    .finally(() => process.exit(0));
+}

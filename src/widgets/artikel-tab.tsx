@@ -1,0 +1,472 @@
+import AddIcon from '@mui/icons-material/Add';
+import HistoryIcon from '@mui/icons-material/History';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type Modifier,
+} from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { useL10n } from '../app/l10n-context';
+import { useNavigation } from '../app/navigation';
+import { brandBlue } from '../app/theme';
+import { blockTypes, type BlockType, type PostBlock } from '../models/post-block';
+import type { SiteModel } from '../models/site-model';
+import type { PickedFile } from '../platform/image-picker';
+import { blockTypeIcons, blockTypeLabel } from './blocks/block-toolbar';
+import { BlockWidget, type BlockWidgetProps } from './blocks/block-widget';
+
+export interface ArtikelTabProps {
+  readonly blocks: readonly PostBlock[];
+  readonly title: string;
+  readonly focusedBlockId: string | null;
+  readonly isSending: boolean;
+  /** Block id to busy; a missing id is not busy. */
+  readonly generatingImage: Readonly<Record<string, boolean>>;
+  readonly aiBusy: Readonly<Record<string, boolean>>;
+  readonly reorderMode: boolean;
+  readonly postId: string | null;
+  readonly language: string;
+  readonly site: SiteModel;
+  readonly backend: BlockWidgetProps['backend'];
+  readonly onFocusBlock: (blockId: string) => void;
+  readonly onClearFocus: () => void;
+  readonly onUpdateBlock: (blockId: string, text: string) => void;
+  readonly onUpdateBlockImage: (blockId: string, url: string, altText: string, title: string) => void;
+  readonly onBlockImagePicked: (blockId: string, file: PickedFile) => Promise<void>;
+  readonly onGenerateBlockImage: (blockId: string, prompt: string) => Promise<void>;
+  readonly onDeleteBlock: (blockId: string) => void;
+  /**
+   * The new index counts positions in the list as it was before the move: a block moved down
+   * arrives one past its final position (see `reorderNewIndex`).
+   */
+  readonly onReorder: (oldIndex: number, newIndex: number) => void;
+  readonly onAddBlock: (type: BlockType) => void;
+  readonly onAddBlockAfter: (type: BlockType, index: number) => void;
+  /** Rejects when the rewrite failed, so the toolbar keeps the instruction. */
+  readonly onAiInstruction: (instruction: string, blockId: string) => Promise<void>;
+  readonly onShowHistory: (() => void) | null;
+  /** A save of this draft has succeeded; until then the header claims none. */
+  readonly hasSavedDraft?: boolean;
+}
+
+/**
+ * Turns the drag library's final position into the index `onReorder` reports: moving down,
+ * the index one past the final position (first of three to the end gives 3).
+ */
+export function reorderNewIndex(oldIndex: number, finalIndex: number): number {
+  return finalIndex > oldIndex ? finalIndex + 1 : finalIndex;
+}
+
+/** Words of the heading, text, list and quote blocks; whitespace runs separate them. */
+export function articleWordCount(blocks: readonly PostBlock[]): number {
+  let words = 0;
+  for (const block of blocks) if (block.type !== 'image') words += wordsOf(block);
+  return words;
+}
+
+export function readingMinutes(words: number): number {
+  return Math.ceil(words / 200);
+}
+
+// Blocks are immutable, so a count stays valid as long as its block object lives; a keystroke
+// then recounts one block, not the article.
+const wordCache = new WeakMap<PostBlock, number>();
+function wordsOf(block: PostBlock): number {
+  let n = wordCache.get(block);
+  if (n === undefined) {
+    n = block.content.match(/\S+/g)?.length ?? 0;
+    wordCache.set(block, n);
+  }
+  return n;
+}
+
+/** Taps that a control inside the list takes; any other tap clears the focus. */
+const controlSelector = '[data-block-id], button, a, input, textarea, [role="button"], [contenteditable="true"]';
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+const modifiers = [verticalOnly];
+// Constants: new options on every render would hand every card new drag listeners.
+// The handle drags at once; the few pixels keep a tap on it from counting as a drag.
+const pointerOptions = { activationConstraint: { distance: 4 } };
+const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
+
+type BoundCallbacks = Pick<
+  BlockWidgetProps,
+  'onFocus' | 'onChanged' | 'onImageChanged' | 'onImagePicked' | 'onGenerateImage' | 'onDelete' | 'onAiInstruction' | 'onInsertAfter'
+>;
+
+function sameImageBlocks(a: readonly PostBlock[], b: readonly PostBlock[]): boolean {
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < a.length && a[i].type !== 'image') i++;
+    while (j < b.length && b[j].type !== 'image') j++;
+    if (i === a.length || j === b.length) return i === a.length && j === b.length;
+    if (a[i] !== b[j]) return false;
+    i++;
+    j++;
+  }
+}
+
+function sameIds(ids: readonly string[], blocks: readonly PostBlock[]): boolean {
+  if (ids.length !== blocks.length) return false;
+  for (let i = 0; i < ids.length; i++) if (ids[i] !== blocks[i].id) return false;
+  return true;
+}
+
+/** What every card shares; a new one only when one of its parts changes. */
+interface ListShape {
+  readonly ids: string[];
+  readonly reorderMode: boolean;
+  readonly isSending: boolean;
+  readonly postId: string | null;
+  readonly language: string;
+  readonly site: SiteModel;
+  readonly backend: BlockWidgetProps['backend'];
+  /** The image picker reads only the image blocks: a new list only when one of those changes. */
+  readonly pickerBlocks: readonly PostBlock[];
+}
+
+/** What one card shows of the host's state. */
+interface RowState {
+  readonly block: PostBlock;
+  readonly isFocused: boolean;
+  readonly isGeneratingImage: boolean;
+  readonly isRewriting: boolean;
+}
+
+function nextShape(previous: ListShape | null, p: ArtikelTabProps): ListShape {
+  const ids = previous && sameIds(previous.ids, p.blocks) ? previous.ids : p.blocks.map((b) => b.id);
+  const pickerBlocks = previous && sameImageBlocks(previous.pickerBlocks, p.blocks) ? previous.pickerBlocks : p.blocks;
+  if (
+    previous &&
+    ids === previous.ids &&
+    pickerBlocks === previous.pickerBlocks &&
+    p.reorderMode === previous.reorderMode &&
+    p.isSending === previous.isSending &&
+    p.postId === previous.postId &&
+    p.language === previous.language &&
+    p.site === previous.site &&
+    p.backend === previous.backend
+  ) {
+    return previous;
+  }
+  return { ids, reorderMode: p.reorderMode, isSending: p.isSending, postId: p.postId, language: p.language, site: p.site, backend: p.backend, pickerBlocks };
+}
+
+/**
+ * Holds the host's latest props for the card list. Each card reads its own row from here, so a
+ * keystroke re-renders that one card and neither the list nor the drag context around it: a
+ * re-rendered drag context makes React search every card for readers of its drag transform.
+ */
+class BlockListStore {
+  private listeners = new Set<() => void>();
+  private props: ArtikelTabProps;
+  private shape: ListShape;
+  private byId: Map<string, PostBlock> | null = null;
+  private rows = new Map<string, RowState>();
+  /**
+   * The focus the cards show. A touch lands where the finger lifts, so while a pointer is down
+   * the cards keep their toolbars and inserters where they were: a toolbar appearing above the
+   * pressed card would push it away and the tap would hit whatever moved under the finger.
+   */
+  private shownFocus: string | null;
+  private pressing = false;
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(props: ArtikelTabProps) {
+    this.props = props;
+    this.shape = nextShape(null, props);
+    this.shownFocus = props.focusedBlockId;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly get = () => this.props;
+  readonly getShape = () => this.shape;
+
+  /** The same object for as long as the row shows the same. */
+  row(id: string): RowState | undefined {
+    this.byId ??= new Map(this.props.blocks.map((b) => [b.id, b]));
+    const block = this.byId.get(id);
+    if (!block) return undefined;
+    const p = this.props;
+    const isFocused = this.shownFocus === id;
+    const isGeneratingImage = p.generatingImage[id] ?? false;
+    const isRewriting = p.aiBusy[id] ?? false;
+    const held = this.rows.get(id);
+    if (held && held.block === block && held.isFocused === isFocused && held.isGeneratingImage === isGeneratingImage && held.isRewriting === isRewriting) {
+      return held;
+    }
+    const row = { block, isFocused, isGeneratingImage, isRewriting };
+    this.rows.set(id, row);
+    return row;
+  }
+
+  publish(props: ArtikelTabProps): void {
+    if (props === this.props) return;
+    this.props = props;
+    this.byId = null;
+    this.shape = nextShape(this.shape, props);
+    if (!this.pressing) this.shownFocus = props.focusedBlockId;
+    if (this.rows.size > props.blocks.length * 2 + 16) this.rows.clear();
+    this.notify();
+  }
+
+  readonly press = () => {
+    clearTimeout(this.releaseTimer);
+    this.pressing = true;
+  };
+
+  /** After the click that ends a tap; a press that ends without one is let go a little later. */
+  readonly releaseSoon = () => {
+    clearTimeout(this.releaseTimer);
+    this.releaseTimer = setTimeout(this.release, 400);
+  };
+
+  readonly release = () => {
+    clearTimeout(this.releaseTimer);
+    this.pressing = false;
+    if (this.shownFocus === this.props.focusedBlockId) return;
+    this.shownFocus = this.props.focusedBlockId;
+    this.notify();
+  };
+
+  dispose(): void {
+    clearTimeout(this.releaseTimer);
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export function ArtikelTab(props: ArtikelTabProps) {
+  const l10n = useL10n();
+  const [store] = useState(() => new BlockListStore(props));
+  useLayoutEffect(() => store.publish(props));
+  useEffect(() => () => store.dispose(), [store]);
+
+  const sensors = useSensors(useSensor(PointerSensor, pointerOptions), useSensor(KeyboardSensor, keyboardOptions));
+  // Stable, so the drag context keeps its props between keystrokes.
+  const onDragEnd = useCallback(
+    ({ active, over }: DragEndEvent) => {
+      if (!over) return;
+      const { blocks, onReorder } = store.get();
+      const oldIndex = blocks.findIndex((b) => b.id === String(active.id));
+      const finalIndex = blocks.findIndex((b) => b.id === String(over.id));
+      if (oldIndex < 0 || finalIndex < 0 || oldIndex === finalIndex) return;
+      onReorder(oldIndex, reorderNewIndex(oldIndex, finalIndex));
+    },
+    [store],
+  );
+  const list = useMemo(() => <BlockList store={store} />, [store]);
+
+  const clearFocus = () => {
+    store.get().onClearFocus();
+    blurFocus();
+  };
+  const onListClick = (e: MouseEvent<HTMLElement>) => {
+    const target = e.target as Element;
+    // Taps in sheets opened from here arrive through portals; they are not taps on the list.
+    if (!e.currentTarget.contains(target)) return;
+    if (target.closest(controlSelector)) return;
+    clearFocus();
+  };
+
+  if (props.blocks.length === 0) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }} onClick={clearFocus}>
+        <Typography sx={{ fontStyle: 'italic', color: '#9E9E9E', textAlign: 'center' }}>{l10n.noContentYet}</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      onClick={onListClick}
+      onPointerDownCapture={store.press}
+      onPointerUpCapture={store.releaseSoon}
+      onPointerCancelCapture={store.release}
+      onClickCapture={store.release}
+      sx={{ px: 2, py: 2, minHeight: '100%' }}
+    >
+      <DraftHeader title={props.title} onShowHistory={props.onShowHistory} hasSavedDraft={props.hasSavedDraft ?? false} />
+      <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={modifiers} onDragEnd={onDragEnd}>
+        {list}
+      </DndContext>
+      <ArticleFooter blocks={props.blocks} onAddBlock={props.onAddBlock} />
+    </Box>
+  );
+}
+
+function BlockList({ store }: { store: BlockListStore }) {
+  const shape = useSyncExternalStore(store.subscribe, store.getShape, store.getShape);
+  const navigation = useNavigation();
+
+  // Callbacks bound once per block id, calling the host's latest ones.
+  const bound = useRef(new Map<string, BoundCallbacks>());
+  const callbacksFor = (id: string): BoundCallbacks => {
+    let callbacks = bound.current.get(id);
+    if (!callbacks) {
+      callbacks = {
+        onFocus: () => store.get().onFocusBlock(id),
+        onChanged: (text) => store.get().onUpdateBlock(id, text),
+        onImageChanged: (url, altText, title) => store.get().onUpdateBlockImage(id, url, altText, title),
+        onImagePicked: (file) => store.get().onBlockImagePicked(id, file),
+        onGenerateImage: (prompt) => store.get().onGenerateBlockImage(id, prompt),
+        onDelete: () => store.get().onDeleteBlock(id),
+        onAiInstruction: (instruction) => store.get().onAiInstruction(instruction, id),
+        onInsertAfter: () => void showPickerForIndex(id),
+      };
+      bound.current.set(id, callbacks);
+    }
+    return callbacks;
+  };
+  if (bound.current.size > shape.ids.length * 2 + 16) {
+    const live = new Set(shape.ids);
+    for (const id of bound.current.keys()) if (!live.has(id)) bound.current.delete(id);
+  }
+
+  const showPickerForIndex = async (id: string) => {
+    const type = await navigation.showSheet<BlockType>((close) => <BlockTypePicker onSelected={close} />);
+    if (type === undefined) return;
+    const host = store.get();
+    const index = host.blocks.findIndex((b) => b.id === id);
+    if (index >= 0) host.onAddBlockAfter(type, index);
+  };
+
+  return (
+    <SortableContext items={shape.ids} strategy={verticalListSortingStrategy}>
+      {shape.ids.map((id, index) => (
+        <BlockRow key={id} id={id} index={index} store={store} shape={shape} callbacks={callbacksFor(id)} />
+      ))}
+    </SortableContext>
+  );
+}
+
+const BlockRow = memo(function BlockRow(props: { id: string; index: number; store: BlockListStore; shape: ListShape; callbacks: BoundCallbacks }) {
+  const { id, index, store, shape, callbacks } = props;
+  const row = useSyncExternalStore(
+    store.subscribe,
+    () => store.row(id),
+    () => store.row(id),
+  );
+  if (!row) return null;
+  return (
+    <BlockWidget
+      block={row.block}
+      blocks={shape.pickerBlocks}
+      index={index}
+      isFocused={row.isFocused}
+      isSending={shape.isSending}
+      isGeneratingImage={row.isGeneratingImage}
+      isRewriting={row.isRewriting}
+      reorderMode={shape.reorderMode}
+      postId={shape.postId}
+      language={shape.language}
+      site={shape.site}
+      backend={shape.backend}
+      {...callbacks}
+    />
+  );
+});
+
+export const DraftHeader = memo(function DraftHeader(props: { title: string; onShowHistory: (() => void) | null; hasSavedDraft: boolean }) {
+  const { title, onShowHistory, hasSavedDraft } = props;
+  const l10n = useL10n();
+  return (
+    <Box sx={{ mb: 2 }}>
+      {(hasSavedDraft || onShowHistory) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
+          {hasSavedDraft && <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{l10n.draftSaved}</Typography>}
+          {onShowHistory && (
+            <Button
+              size="small"
+              startIcon={<HistoryIcon sx={{ fontSize: 16 }} />}
+              onClick={onShowHistory}
+              sx={{ ml: 'auto', fontSize: 12, color: brandBlue, minWidth: 0, px: 1 }}
+            >
+              {l10n.historyLabel}
+            </Button>
+          )}
+        </Box>
+      )}
+      {title !== '' && (
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.25, mt: 0.5 }}>
+          {title}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
+export function ArticleFooter({ blocks, onAddBlock }: { blocks: readonly PostBlock[]; onAddBlock: (type: BlockType) => void }) {
+  const l10n = useL10n();
+  const navigation = useNavigation();
+  const words = articleWordCount(blocks);
+  const showBlockTypePicker = async () => {
+    const type = await navigation.showSheet<BlockType>((close) => <BlockTypePicker onSelected={close} />);
+    if (type !== undefined) onAddBlock(type);
+  };
+  return (
+    <Box sx={{ mt: 1, pb: 4 }}>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<AddIcon />}
+        onClick={() => void showBlockTypePicker()}
+        sx={{ color: brandBlue, borderColor: brandBlue, borderRadius: 2 }}
+      >
+        {l10n.addBlock}
+      </Button>
+      {words > 0 && (
+        <Typography sx={{ mt: 1.5, fontSize: 12, color: '#9E9E9E', textAlign: 'center', whiteSpace: 'pre' }}>
+          {l10n.wordCountMinRead(words, readingMinutes(words))}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export function BlockTypePicker({ onSelected }: { onSelected: (type: BlockType) => void }) {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ pt: 2, pb: 2 }}>
+      <Typography sx={{ fontWeight: 700, px: 2, pb: 1 }}>{l10n.addBlock}</Typography>
+      <List disablePadding>
+        {blockTypes.map((type) => {
+          const Icon = blockTypeIcons[type];
+          return (
+            <ListItemButton key={type} onClick={() => onSelected(type)}>
+              <ListItemIcon>
+                <Icon sx={{ color: brandBlue }} />
+              </ListItemIcon>
+              <ListItemText primary={blockTypeLabel(l10n, type)} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,301 @@
+import AddIcon from '@mui/icons-material/Add';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha } from '@mui/material/styles';
+import { useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { memo, useRef, type ReactNode } from 'react';
+import { useL10n } from '../../app/l10n-context';
+import { useNavigation } from '../../app/navigation';
+import { brandBlue, errorRed } from '../../app/theme';
+import type { PostBlock } from '../../models/post-block';
+import type { SiteModel } from '../../models/site-model';
+import type { PickedFile } from '../../platform/image-picker';
+import { BlockToolbar, blockTypeLabel } from './block-toolbar';
+import { HeadingBlock } from './heading-block';
+import { ImageBlock, type ImageBlockProps } from './image-block';
+import { ListBlock } from './list-block';
+import { QuoteBlock } from './quote-block';
+import { TextBlock } from './text-block';
+
+export interface BlockWidgetProps {
+  readonly block: PostBlock;
+  /** Read only by the image block's picker (the images already used in the article). */
+  readonly blocks: readonly PostBlock[];
+  readonly index: number;
+  readonly isFocused: boolean;
+  readonly isSending: boolean;
+  readonly isGeneratingImage: boolean;
+  readonly isRewriting: boolean;
+  readonly reorderMode: boolean;
+  readonly postId: string | null;
+  readonly language: string;
+  readonly site: SiteModel;
+  readonly backend: ImageBlockProps['backend'];
+  readonly onFocus: () => void;
+  readonly onChanged: (text: string) => void;
+  readonly onImageChanged: (url: string, altText: string, title: string) => void;
+  readonly onImagePicked: (file: PickedFile) => Promise<void>;
+  readonly onGenerateImage: (prompt: string) => Promise<void>;
+  readonly onDelete: () => void;
+  /** Rejects when the rewrite failed (the toolbar then keeps the instruction). */
+  readonly onAiInstruction: (instruction: string) => Promise<void>;
+  readonly onInsertAfter: () => void;
+}
+
+const handleWidth = 32;
+const longPressMs = 500;
+/** A finger that travels further is scrolling or dragging, not pressing. */
+const longPressSlop = 10;
+
+const editableSelector = 'input, textarea, [contenteditable="true"]';
+
+/**
+ * A long press inside a field the user is typing in, or one that ends with text selected
+ * there, is the platform's text selection, not a request to delete the block.
+ */
+function isSelectingText(target: Element | null): boolean {
+  const field = target?.closest(editableSelector);
+  if (!field) return false;
+  if (field === document.activeElement) return true;
+  if (field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement) return field.selectionStart !== field.selectionEnd;
+  return !(document.getSelection()?.isCollapsed ?? true);
+}
+
+function useLongPress(onLongPress: () => void) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      cancel();
+      if (!e.isPrimary || e.button !== 0) return;
+      const target = e.target as Element;
+      if (target.closest('[data-drag-handle]')) return;
+      const timer = setTimeout(() => {
+        press.current = null;
+        if (!isSelectingText(target)) onLongPress();
+      }, longPressMs);
+      press.current = { timer, x: e.clientX, y: e.clientY };
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > longPressSlop) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+  };
+}
+
+function DeleteSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel: () => void }) {
+  const l10n = useL10n();
+  return (
+    <List sx={{ pb: 2 }}>
+      <ListItemButton onClick={onDelete} sx={{ color: errorRed }}>
+        <ListItemIcon sx={{ color: errorRed }}>
+          <DeleteOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary={l10n.deleteBlock} />
+      </ListItemButton>
+      <ListItemButton onClick={onCancel}>
+        <ListItemIcon>
+          <CloseIcon />
+        </ListItemIcon>
+        <ListItemText primary={l10n.cancel} />
+      </ListItemButton>
+    </List>
+  );
+}
+
+function InlineBlockInserter({ onTap }: { onTap: () => void }) {
+  const l10n = useL10n();
+  const line = <Box sx={{ flex: 1, height: '1.5px', bgcolor: brandBlue }} />;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
+      {line}
+      <ButtonBase
+        aria-label={l10n.addBlock}
+        onClick={onTap}
+        sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: brandBlue, color: '#FFFFFF' }}
+      >
+        <AddIcon sx={{ fontSize: 18 }} />
+      </ButtonBase>
+      {line}
+    </Box>
+  );
+}
+
+/** One block of the article: toolbar, card with its editor and layers, inserter. */
+export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
+  const { block, isFocused, isRewriting, reorderMode, onFocus, onChanged, onDelete } = props;
+  const l10n = useL10n();
+  const navigation = useNavigation();
+  const isImage = block.type === 'image';
+  const showHandle = reorderMode || isImage;
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id: block.id,
+    disabled: !showHandle,
+  });
+
+  const showDeleteMenu = async () => {
+    const chosen = await navigation.showSheet<true>((close) => <DeleteSheet onDelete={() => close(true)} onCancel={() => close()} />);
+    if (chosen) onDelete();
+  };
+  const longPress = useLongPress(() => void showDeleteMenu());
+
+  let editor: ReactNode;
+  switch (block.type) {
+    case 'heading':
+      editor = <HeadingBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
+      break;
+    case 'list':
+      editor = <ListBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
+      break;
+    case 'quote':
+      editor = <QuoteBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
+      break;
+    case 'image':
+      editor = (
+        <ImageBlock
+          imageUrl={block.imageUrl}
+          localPath={block.localPath}
+          isProcessing={props.isGeneratingImage}
+          postId={props.postId}
+          language={props.language}
+          site={props.site}
+          blocks={props.blocks}
+          backend={props.backend}
+          onImageChanged={props.onImageChanged}
+          onImagePicked={props.onImagePicked}
+          onGenerateImage={props.onGenerateImage}
+        />
+      );
+      break;
+    default:
+      editor = <TextBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
+  }
+
+  return (
+    <Box
+      ref={setNodeRef}
+      data-block-id={block.id}
+      // Before any gesture is decided, so a drag or a long press also works on this block.
+      onPointerDownCapture={onFocus}
+      onFocusCapture={onFocus}
+      style={{ transform: CSS.Translate.toString(transform), transition, position: 'relative', zIndex: isDragging ? 2 : undefined }}
+      sx={{
+        mb: 1.5,
+        // The browser skips layout and paint of cards out of view, so a keystroke in a long
+        // article costs less. Not on the focused or dragged card: its badge and shadow reach
+        // outside its box, which the containment would clip.
+        ...(!isFocused && !isDragging && { contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }),
+      }}
+    >
+      {isFocused && !isImage && (
+        <Box sx={{ mb: 1 }}>
+          <BlockToolbar
+            block={block}
+            isSending={props.isSending}
+            isRewriting={isRewriting}
+            language={props.language}
+            postId={props.postId}
+            onSubmit={props.onAiInstruction}
+            onDelete={onDelete}
+          />
+        </Box>
+      )}
+      <Box
+        {...longPress}
+        onContextMenu={(e) => {
+          // The long press opens our sheet; the browser's menu would cover it.
+          if (!(e.target as Element).closest(editableSelector)) e.preventDefault();
+        }}
+        data-testid="block-card"
+        sx={{
+          position: 'relative',
+          bgcolor: '#FFFFFF',
+          borderRadius: '8px',
+          border: isFocused ? `1.5px solid ${brandBlue}` : '1px solid #E0E0E0',
+          p: 1.5,
+          pr: showHandle ? `${handleWidth + 4}px` : 1.5,
+          transition: 'border-color 150ms, border-width 150ms, padding 150ms',
+          boxShadow: isDragging ? 4 : 0,
+        }}
+      >
+        {editor}
+        {isRewriting && (
+          <Box
+            data-testid="rewrite-cover"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '8px',
+              bgcolor: alpha(brandBlue, 0x22 / 0xff),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress size={20} sx={{ color: brandBlue }} />
+          </Box>
+        )}
+        {showHandle && (
+          <Box
+            ref={setActivatorNodeRef}
+            data-drag-handle
+            {...attributes}
+            {...listeners}
+            aria-label={blockTypeLabel(l10n, block.type)}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              bottom: 0,
+              width: handleWidth,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#BDBDBD',
+              cursor: isDragging ? 'grabbing' : 'grab',
+              touchAction: 'none',
+            }}
+          >
+            <DragIndicatorIcon fontSize="small" />
+          </Box>
+        )}
+        {isFocused && (
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              top: -10,
+              left: 10,
+              width: 20,
+              height: 20,
+              borderRadius: '50%',
+              bgcolor: brandBlue,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AutoAwesomeIcon sx={{ fontSize: 12, color: '#FFFFFF' }} />
+          </Box>
+        )}
+      </Box>
+      {isFocused && <InlineBlockInserter onTap={props.onInsertAfter} />}
+    </Box>
+  );
+});
