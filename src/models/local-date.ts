@@ -3,7 +3,7 @@
 // formatter: toISOString() would shift it to UTC and add a "Z".
 
 const ISO_DATE_TIME =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export interface ParsedIsoDateTime {
   readonly date: Date;
@@ -22,7 +22,7 @@ function isLeapYear(year: number): boolean {
 }
 
 /**
- * Reads an ISO-8601 date or date and time ("2024-05-01", "2024-05-01T10:30",
+ * Reads an ISO-8601 date or date and time ("2024-05-01", "2024-05-01T10", "2024-05-01T10:30",
  * "2024-05-01 10:30:00.250", "...Z", "...+02:00"). Out-of-range fields are
  * refused rather than rolled over. Gives undefined for anything else.
  */
