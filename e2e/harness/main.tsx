@@ -1,8 +1,9 @@
-// Mounts one editor component with stand-in hosts, for the browser tests. The recorder and the
-// temporary store are the real web ones; the transcription is answered here from what the file
-// holds, so a test can tell that real audio was captured.
+// Mounts one editor component with stand-in hosts, for the browser tests. The recorder, the
+// temporary store and the transcription service are the real web ones; the test runs the
+// gateway emulator that answers the transcription.
 //   ?view=chat      the chat tab with dictation
 //   ?view=generate  the image generator view
+//   &gateway=URL&key=KEY  the gateway emulator and its key
 
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -13,6 +14,7 @@ import { appTheme } from '../../src/app/theme';
 import { AppLocalizationsEn } from '../../src/l10n';
 import { ChatMessage } from '../../src/models/chat-message';
 import { getTempFiles } from '../../src/platform/temp-files';
+import { WhisperService } from '../../src/services/whisper-service';
 import { ChatTab } from '../../src/widgets/chat-tab';
 import type { Transcriber } from '../../src/widgets/dictation-parts';
 import { GenerateImageView } from '../../src/widgets/generate-image-view';
@@ -54,34 +56,28 @@ window.harness = {
   generated: [],
 };
 
-/** Describes the WAV it is given: format, length, loudness and the pitch of a steady tone. */
-const describingTranscriber: Transcriber = {
-  async transcribe(durationSeconds, path, language, opts) {
-    window.harness.transcriptions.push({ path, durationSeconds, language, postId: opts?.postId ?? null });
-    const bytes = await getTempFiles().readFile(path);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-    if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a WAV file');
-    const rate = view.getUint32(24, true);
-    const channels = view.getUint16(22, true);
-    const dataBytes = view.getUint32(40, true);
-    if (dataBytes !== bytes.length - 44) throw new Error(`header says ${dataBytes} bytes, file has ${bytes.length - 44}`);
-    const samples = dataBytes / 2;
-    let peak = 0;
-    let crossings = 0;
-    let previous = 0;
-    for (let i = 0; i < samples; i++) {
-      const s = view.getInt16(44 + i * 2, true);
-      peak = Math.max(peak, Math.abs(s));
-      if (i > 0 && previous < 0 !== s < 0) crossings++;
-      previous = s;
-    }
-    const seconds = samples / rate;
-    const pitch = seconds > 0 ? Math.round(crossings / 2 / seconds) : 0;
-    const db = peak > 0 ? Math.round(20 * Math.log10(peak / 32768)) : -160;
-    return `heard ${rate} Hz ${channels} channel ${pitch} Hz peak ${db} dBFS`;
-  },
-};
+const params = new URLSearchParams(location.search);
+
+/**
+ * The real transcription service against the gateway emulator given in `gateway`, with its key
+ * (`key`) as the bearer: the harness stands in for the relay. Every call is noted for the probe.
+ */
+function gatewayTranscriber(): Transcriber {
+  const baseUrl = params.get('gateway');
+  const key = params.get('key') ?? '';
+  const whisper = baseUrl
+    ? new WhisperService({ baseUrl, getAccessToken: async () => key, backend: { logAiUsage: async () => undefined }, files: getTempFiles() })
+    : null;
+  return {
+    transcribe(durationSeconds, path, language, opts) {
+      window.harness.transcriptions.push({ path, durationSeconds, language, postId: opts?.postId ?? null });
+      if (!whisper) return Promise.reject(new Error('The harness was opened without ?gateway='));
+      return whisper.transcribe(durationSeconds, path, language, opts);
+    },
+  };
+}
+
+const transcriber = gatewayTranscriber();
 
 function ChatHost() {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([new ChatMessage({ role: 'ai', text: 'Hi! Tell me what is on your mind.' })]);
@@ -98,7 +94,7 @@ function ChatHost() {
       onAddImageToArticle={async () => {}}
       postId="harness-post"
       language="en"
-      deps={{ transcriber: describingTranscriber }}
+      deps={{ transcriber }}
     />
   );
 }
@@ -114,12 +110,12 @@ function GenerateHost() {
       }}
       onBack={() => {}}
       onClose={() => setClosed(true)}
-      deps={{ transcriber: describingTranscriber }}
+      deps={{ transcriber }}
     />
   );
 }
 
-const view = new URLSearchParams(location.search).get('view') ?? 'chat';
+const view = params.get('view') ?? 'chat';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

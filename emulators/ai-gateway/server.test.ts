@@ -29,6 +29,23 @@ describe('the AI gateway emulator', () => {
     expect(JSON.parse(usage!.slice(6))).toMatchObject({ choices: [], usage: { total_tokens: expect.any(Number) } });
   });
 
+  it('lets a page of another origin call it: the preflight is answered and not recorded, answers carry the header', async () => {
+    await fetch(gateway.controlUrl + '/reset', { method: 'POST' });
+    const preflight = await fetch(gateway.url + '/api/v1/audio/transcriptions', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5999', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('POST');
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('authorization, content-type');
+    expect(await (await fetch(gateway.controlUrl + '/requests')).json()).toEqual([]);
+    for (const headers of [{}, { Authorization: 'Bearer wrong' }] as Record<string, string>[]) {
+      const res = await post('/api/v1/chat/completions', JSON.stringify({ model: 'm', messages: [{ role: 'user', content: 'Hi' }] }), headers);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    }
+  });
+
   it('refuses a chat body that is not JSON', async () => {
     const res = await post('/api/v1/chat/completions', 'model=m');
     expect(res.status).toBe(400);

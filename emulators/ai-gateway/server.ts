@@ -382,6 +382,14 @@ export async function startAiGatewayEmulator(opts: AiGatewayEmulatorOptions): Pr
       return;
     }
     if (url.pathname !== chatPath && url.pathname !== transcriptionPath) return sendError(res, 404, 'Not found');
+    // Browser tests call the gateway straight from a page, standing in for the relay. The key
+    // travels as a bearer, never as a cookie, so any origin may read the answers.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Allow-Headers': 'Authorization, Content-Type', 'Access-Control-Max-Age': '600' });
+      res.end();
+      return;
+    }
     if (req.method !== 'POST') return sendError(res, 405, 'Method not allowed');
     const body = await readBody(req);
     const authorization = req.headers.authorization ?? null;
