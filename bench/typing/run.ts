@@ -30,8 +30,23 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
 }
 
+/**
+ * The article mounts only the cards near the view: scrolls down a screen at a time, as a
+ * reader would, until the field is there.
+ */
+async function scrollUntilMounted(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (sel) => {
+    // No named helper in here: the bundler of this script would wrap it in a name-keeping call the page lacks.
+    for (let i = 0; i < 5000 && !document.querySelector(sel); i++) {
+      window.scrollBy(0, innerHeight);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+  }, selector);
+}
+
 async function typeAndMeasure(page: Page, fieldSelector: string): Promise<number[]> {
   await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 120_000 });
+  await scrollUntilMounted(page, fieldSelector);
   const field = page.locator(fieldSelector);
   await field.scrollIntoViewIfNeeded();
   // A tap, as on the phone: a mouse pointer left over the page would add hover hit tests to every frame.

@@ -12,13 +12,25 @@ import {
   DndContext,
   KeyboardSensor,
   PointerSensor,
+  useDndMonitor,
   useSensor,
   useSensors,
   type DragEndEvent,
   type Modifier,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  observeWindowOffset,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { useL10n } from '../app/l10n-context';
 import { useNavigation } from '../app/navigation';
 import { brandBlue } from '../app/theme';
@@ -204,6 +216,14 @@ class BlockListStore {
   };
   readonly get = () => this.props;
   readonly getShape = () => this.shape;
+  readonly getFocusedId = () => this.props.focusedBlockId;
+  // Stable stand-ins for the host's callbacks, which may be new on every render.
+  readonly clearFocus = () => {
+    this.props.onClearFocus();
+    blurFocus();
+  };
+  readonly showHistory = () => this.props.onShowHistory?.();
+  readonly addBlock = (type: BlockType) => this.props.onAddBlock(type);
 
   /** The same object for as long as the row shows the same. */
   row(id: string): RowState | undefined {
@@ -262,6 +282,7 @@ class BlockListStore {
 }
 
 export function ArtikelTab(props: ArtikelTabProps) {
+  const { title } = props;
   const l10n = useL10n();
   const [store] = useState(() => new BlockListStore(props));
   useLayoutEffect(() => store.publish(props));
@@ -281,48 +302,177 @@ export function ArtikelTab(props: ArtikelTabProps) {
     [store],
   );
   const list = useMemo(() => <BlockList store={store} />, [store]);
+  const onListClick = useCallback(
+    (e: MouseEvent<HTMLElement>) => {
+      const target = e.target as Element;
+      // Taps in sheets opened from here arrive through portals; they are not taps on the list.
+      if (!e.currentTarget.contains(target)) return;
+      if (target.closest(controlSelector)) return;
+      store.clearFocus();
+    },
+    [store],
+  );
 
-  const clearFocus = () => {
-    store.get().onClearFocus();
-    blurFocus();
-  };
-  const onListClick = (e: MouseEvent<HTMLElement>) => {
-    const target = e.target as Element;
-    // Taps in sheets opened from here arrive through portals; they are not taps on the list.
-    if (!e.currentTarget.contains(target)) return;
-    if (target.closest(controlSelector)) return;
-    clearFocus();
-  };
-
-  if (props.blocks.length === 0) {
+  const isEmpty = props.blocks.length === 0;
+  const words = articleWordCount(props.blocks);
+  const hasHistory = props.onShowHistory !== null;
+  const hasSavedDraft = props.hasSavedDraft ?? false;
+  // The host re-renders this on every keystroke; the frame around the cards stays as it was
+  // unless what it shows changed (the word count changes at a space, not at a letter).
+  return useMemo(() => {
+    if (isEmpty) {
+      return (
+        <Box sx={{ flex: 1, minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }} onClick={store.clearFocus}>
+          <Typography sx={{ fontStyle: 'italic', color: '#9E9E9E', textAlign: 'center' }}>{l10n.noContentYet}</Typography>
+        </Box>
+      );
+    }
     return (
-      <Box sx={{ flex: 1, minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }} onClick={clearFocus}>
-        <Typography sx={{ fontStyle: 'italic', color: '#9E9E9E', textAlign: 'center' }}>{l10n.noContentYet}</Typography>
+      <Box
+        onClick={onListClick}
+        onPointerDownCapture={store.press}
+        onPointerUpCapture={store.releaseSoon}
+        onPointerCancelCapture={store.release}
+        onClickCapture={store.release}
+        // The card window keeps the reading position itself when cards above it change size; the
+        // browser's own scroll anchoring would move it a second time.
+        sx={{ px: 2, py: 2, minHeight: '100%', overflowAnchor: 'none' }}
+      >
+        <DraftHeader title={title} onShowHistory={hasHistory ? store.showHistory : null} hasSavedDraft={hasSavedDraft} />
+        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={modifiers} onDragEnd={onDragEnd}>
+          {list}
+        </DndContext>
+        <ArticleFooter words={words} onAddBlock={store.addBlock} />
       </Box>
     );
-  }
-
-  return (
-    <Box
-      onClick={onListClick}
-      onPointerDownCapture={store.press}
-      onPointerUpCapture={store.releaseSoon}
-      onPointerCancelCapture={store.release}
-      onClickCapture={store.release}
-      sx={{ px: 2, py: 2, minHeight: '100%' }}
-    >
-      <DraftHeader title={props.title} onShowHistory={props.onShowHistory} hasSavedDraft={props.hasSavedDraft ?? false} />
-      <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={modifiers} onDragEnd={onDragEnd}>
-        {list}
-      </DndContext>
-      <ArticleFooter blocks={props.blocks} onAddBlock={props.onAddBlock} />
-    </Box>
-  );
+  }, [isEmpty, l10n, store, onListClick, title, hasHistory, hasSavedDraft, sensors, onDragEnd, list, words]);
 }
 
+type Scroller = Element | Window;
+
+const isWindow = (scroller: Scroller | null): scroller is Window => scroller !== null && (scroller as Window).window === scroller;
+
+/** The nearest ancestor that scrolls vertically, else the page. */
+function scrollerOf(node: Element): Scroller {
+  for (let el = node.parentElement; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+    if (/(auto|scroll|overlay)/.test(getComputedStyle(el).overflowY)) return el;
+  }
+  return window;
+}
+
+// The virtualiser is typed for one kind of scroll element; these adapters serve both.
+type CardVirtualizer = Virtualizer<Element, HTMLDivElement>;
+const asPage = (instance: CardVirtualizer) => instance as unknown as Virtualizer<Window, HTMLDivElement>;
+
+/**
+ * The page's size without its scroll bar. A document without layout (the component tests)
+ * reports 0, which renders every card.
+ */
+function observeScrollerRect(instance: CardVirtualizer, cb: (rect: Rect) => void) {
+  const scroller = instance.scrollElement as Scroller | null;
+  if (!isWindow(scroller)) return observeElementRect(instance, cb);
+  const report = () => cb({ width: document.documentElement.clientWidth, height: document.documentElement.clientHeight });
+  report();
+  scroller.addEventListener('resize', report, { passive: true });
+  return () => scroller.removeEventListener('resize', report);
+}
+
+function observeScrollerOffset(instance: CardVirtualizer, cb: (offset: number, isScrolling: boolean) => void) {
+  return isWindow(instance.scrollElement) ? observeWindowOffset(asPage(instance), cb) : observeElementOffset(instance, cb);
+}
+
+function scrollerOffset(instance: CardVirtualizer): number {
+  const scroller = instance.scrollElement as Scroller | null;
+  if (scroller === null) return 0;
+  return isWindow(scroller) ? scroller.scrollY : scroller.scrollTop;
+}
+
+/** Where the list starts in the scroller's content. */
+function listOffset(list: Element, scroller: Scroller): number {
+  const top = list.getBoundingClientRect().top;
+  if (isWindow(scroller)) return top + scroller.scrollY;
+  return top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * A card's height before it is measured, from its text at a phone's width (about 40 characters
+ * a line of 22.5 px, plus padding, border and gap). A close guess keeps the scroll bar and the
+ * position steady when the cards are measured.
+ */
+function estimatedCardHeight(block: PostBlock | undefined): number {
+  if (!block) return 120;
+  if (block.type === 'image') return 240;
+  let lines = 0;
+  for (const line of block.content.split('\n')) lines += Math.max(1, Math.ceil(line.length / 40));
+  return 38 + 22.5 * lines;
+}
+/** Cards rendered beyond each edge of the view, so a fling shows cards rather than a gap. */
+const overscanCards = 6;
+// Before the scroller is known: a phone-sized view, so the first render mounts a screenful.
+const firstRect: Rect = { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight };
+
+/**
+ * Renders only the cards in and near the view: the browser's layout and paint of every
+ * keystroke then grow with the view, not with the article. The focused card (its text and
+ * caret) and the dragged one stay mounted wherever they are scrolled to.
+ */
 function BlockList({ store }: { store: BlockListStore }) {
   const shape = useSyncExternalStore(store.subscribe, store.getShape, store.getShape);
+  const focusedId = useSyncExternalStore(store.subscribe, store.getFocusedId, store.getFocusedId);
   const navigation = useNavigation();
+
+  const [draggedId, setDraggedId] = useState<string | null>(null);
+  useDndMonitor({
+    onDragStart: ({ active }) => setDraggedId(String(active.id)),
+    onDragEnd: () => setDraggedId(null),
+    onDragCancel: () => setDraggedId(null),
+  });
+
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<Scroller | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => setScroller(scrollerOf(listRef.current!)), []);
+  // The header above the list can change its height (a title that wraps, the saved line).
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scroller) return;
+    const measure = () => setScrollMargin(Math.round(listOffset(list, scroller)));
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !list.parentElement) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list.parentElement);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const pinned = useMemo(
+    () => [focusedId, draggedId].map((id) => (id === null ? -1 : shape.ids.indexOf(id))).filter((i) => i >= 0),
+    [focusedId, draggedId, shape.ids],
+  );
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const extra = pinned.filter((i) => i < indexes[0] || i > indexes[indexes.length - 1]);
+      return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
+    },
+    [pinned],
+  );
+  const getItemKey = useCallback((index: number) => shape.ids[index], [shape.ids]);
+  const estimateSize = useCallback((index: number) => estimatedCardHeight(store.get().blocks[index]), [store]);
+  const virtualizer = useVirtualizer<Element, HTMLDivElement>({
+    count: shape.ids.length,
+    getScrollElement: () => scroller as Element | null,
+    estimateSize,
+    overscan: overscanCards,
+    getItemKey,
+    rangeExtractor,
+    scrollMargin,
+    initialRect: firstRect,
+    initialOffset: scrollerOffset,
+    observeElementRect: observeScrollerRect,
+    observeElementOffset: observeScrollerOffset,
+    scrollToFn: elementScroll,
+  });
+  const windowed = (virtualizer.scrollRect ?? firstRect).height > 0;
 
   // Callbacks bound once per block id, calling the host's latest ones.
   const bound = useRef(new Map<string, BoundCallbacks>());
@@ -356,12 +506,38 @@ function BlockList({ store }: { store: BlockListStore }) {
     if (index >= 0) host.onAddBlockAfter(type, index);
   };
 
+  const row = (id: string, index: number) => <BlockRow key={id} id={id} index={index} store={store} shape={shape} callbacks={callbacksFor(id)} />;
+  let rows: ReactNode;
+  let rest = 0;
+  if (windowed) {
+    // In the flow, each mounted card is pushed down by the cards left out before it.
+    let end = scrollMargin;
+    rows = virtualizer.getVirtualItems().map((item) => {
+      const gap = item.start - end;
+      end = item.end;
+      const id = shape.ids[item.index];
+      return (
+        <div key={id} ref={virtualizer.measureElement} data-index={item.index} style={{ display: 'flow-root', marginTop: gap || undefined }}>
+          {row(id, item.index)}
+        </div>
+      );
+    });
+    rest = Math.max(0, virtualizer.getTotalSize() + scrollMargin - end);
+  } else {
+    rows = shape.ids.map((id, index) => (
+      <div key={id} style={{ display: 'flow-root' }}>
+        {row(id, index)}
+      </div>
+    ));
+  }
+
   return (
-    <SortableContext items={shape.ids} strategy={verticalListSortingStrategy}>
-      {shape.ids.map((id, index) => (
-        <BlockRow key={id} id={id} index={index} store={store} shape={shape} callbacks={callbacksFor(id)} />
-      ))}
-    </SortableContext>
+    // Its own formatting context: the first card's gap would otherwise move the list's top with it.
+    <div ref={listRef} style={{ display: 'flow-root', paddingBottom: rest || undefined }}>
+      <SortableContext items={shape.ids} strategy={verticalListSortingStrategy}>
+        {rows}
+      </SortableContext>
+    </div>
   );
 }
 
@@ -421,10 +597,9 @@ export const DraftHeader = memo(function DraftHeader(props: { title: string; onS
   );
 });
 
-export function ArticleFooter({ blocks, onAddBlock }: { blocks: readonly PostBlock[]; onAddBlock: (type: BlockType) => void }) {
+export const ArticleFooter = memo(function ArticleFooter({ words, onAddBlock }: { words: number; onAddBlock: (type: BlockType) => void }) {
   const l10n = useL10n();
   const navigation = useNavigation();
-  const words = articleWordCount(blocks);
   const showBlockTypePicker = async () => {
     const type = await navigation.showSheet<BlockType>((close) => <BlockTypePicker onSelected={close} />);
     if (type !== undefined) onAddBlock(type);
@@ -447,7 +622,7 @@ export function ArticleFooter({ blocks, onAddBlock }: { blocks: readonly PostBlo
       )}
     </Box>
   );
-}
+});
 
 export function BlockTypePicker({ onSelected }: { onSelected: (type: BlockType) => void }) {
   const l10n = useL10n();

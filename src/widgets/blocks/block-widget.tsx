@@ -10,10 +10,10 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useNavigation } from '../../app/navigation';
 import { brandBlue, errorRed } from '../../app/theme';
@@ -141,6 +141,7 @@ function InlineBlockInserter({ onTap }: { onTap: () => void }) {
 export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
   const { block, isFocused, isRewriting, reorderMode, onFocus, onChanged, onDelete } = props;
   const l10n = useL10n();
+  const theme = useTheme();
   const navigation = useNavigation();
   const isImage = block.type === 'image';
   const showHandle = reorderMode || isImage;
@@ -187,115 +188,130 @@ export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
       editor = <TextBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
   }
 
+  // A keystroke changes only the editor: the parts around it keep their elements, so React
+  // skips them instead of styling them anew.
+  const { isSending, language, postId, onAiInstruction, onInsertAfter } = props;
+  const type = block.type;
+  const toolbar = useMemo(
+    () =>
+      isFocused &&
+      !isImage && (
+        <Box sx={{ mb: 1 }}>
+          <BlockToolbar block={block} isSending={isSending} isRewriting={isRewriting} language={language} postId={postId} onSubmit={onAiInstruction} onDelete={onDelete} />
+        </Box>
+      ),
+    // The toolbar shows the block's type only (see its own comparison).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [isFocused, isImage, type, isSending, isRewriting, language, postId, onAiInstruction, onDelete],
+  );
+  const cover = useMemo(
+    () =>
+      isRewriting && (
+        <Box
+          data-testid="rewrite-cover"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '8px',
+            bgcolor: alpha(brandBlue, 0x22 / 0xff),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={20} sx={{ color: brandBlue }} />
+        </Box>
+      ),
+    [isRewriting],
+  );
+  const handle = useMemo(
+    () =>
+      showHandle && (
+        <Box
+          ref={setActivatorNodeRef}
+          data-drag-handle
+          {...attributes}
+          {...listeners}
+          aria-label={blockTypeLabel(l10n, type)}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            bottom: 0,
+            width: handleWidth,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#BDBDBD',
+            cursor: isDragging ? 'grabbing' : 'grab',
+            touchAction: 'none',
+          }}
+        >
+          <DragIndicatorIcon fontSize="small" />
+        </Box>
+      ),
+    [showHandle, setActivatorNodeRef, attributes, listeners, l10n, type, isDragging],
+  );
+  const badge = useMemo(
+    () =>
+      isFocused && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: -10,
+            left: 10,
+            width: 20,
+            height: 20,
+            borderRadius: '50%',
+            bgcolor: brandBlue,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AutoAwesomeIcon sx={{ fontSize: 12, color: '#FFFFFF' }} />
+        </Box>
+      ),
+    [isFocused],
+  );
+  const inserter = useMemo(() => isFocused && <InlineBlockInserter onTap={onInsertAfter} />, [isFocused, onInsertAfter]);
+
   return (
-    <Box
+    <div
       ref={setNodeRef}
       data-block-id={block.id}
       // Before any gesture is decided, so a drag or a long press also works on this block.
       onPointerDownCapture={onFocus}
       onFocusCapture={onFocus}
-      style={{ transform: CSS.Translate.toString(transform), transition, position: 'relative', zIndex: isDragging ? 2 : undefined }}
-      sx={{
-        mb: 1.5,
-        // The browser skips layout and paint of cards out of view, so a keystroke in a long
-        // article costs less. Not on the focused or dragged card: its badge and shadow reach
-        // outside its box, which the containment would clip.
-        ...(!isFocused && !isDragging && { contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }),
-      }}
+      // Plain elements with inline styles: these two render on every keystroke.
+      style={{ transform: CSS.Translate.toString(transform), transition, position: 'relative', zIndex: isDragging ? 2 : undefined, marginBottom: 12 }}
     >
-      {isFocused && !isImage && (
-        <Box sx={{ mb: 1 }}>
-          <BlockToolbar
-            block={block}
-            isSending={props.isSending}
-            isRewriting={isRewriting}
-            language={props.language}
-            postId={props.postId}
-            onSubmit={props.onAiInstruction}
-            onDelete={onDelete}
-          />
-        </Box>
-      )}
-      <Box
+      {toolbar}
+      <div
         {...longPress}
         onContextMenu={(e) => {
           // The long press opens our sheet; the browser's menu would cover it.
           if (!(e.target as Element).closest(editableSelector)) e.preventDefault();
         }}
         data-testid="block-card"
-        sx={{
+        style={{
           position: 'relative',
-          bgcolor: '#FFFFFF',
-          borderRadius: '8px',
+          backgroundColor: '#FFFFFF',
+          borderRadius: 8,
           border: isFocused ? `1.5px solid ${brandBlue}` : '1px solid #E0E0E0',
-          p: 1.5,
-          pr: showHandle ? `${handleWidth + 4}px` : 1.5,
+          padding: 12,
+          paddingRight: showHandle ? handleWidth + 4 : 12,
           transition: 'border-color 150ms, border-width 150ms, padding 150ms',
-          boxShadow: isDragging ? 4 : 0,
+          boxShadow: isDragging ? theme.shadows[4] : 'none',
         }}
       >
         {editor}
-        {isRewriting && (
-          <Box
-            data-testid="rewrite-cover"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: '8px',
-              bgcolor: alpha(brandBlue, 0x22 / 0xff),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress size={20} sx={{ color: brandBlue }} />
-          </Box>
-        )}
-        {showHandle && (
-          <Box
-            ref={setActivatorNodeRef}
-            data-drag-handle
-            {...attributes}
-            {...listeners}
-            aria-label={blockTypeLabel(l10n, block.type)}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              right: 0,
-              bottom: 0,
-              width: handleWidth,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: '#BDBDBD',
-              cursor: isDragging ? 'grabbing' : 'grab',
-              touchAction: 'none',
-            }}
-          >
-            <DragIndicatorIcon fontSize="small" />
-          </Box>
-        )}
-        {isFocused && (
-          <Box
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              top: -10,
-              left: 10,
-              width: 20,
-              height: 20,
-              borderRadius: '50%',
-              bgcolor: brandBlue,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <AutoAwesomeIcon sx={{ fontSize: 12, color: '#FFFFFF' }} />
-          </Box>
-        )}
-      </Box>
-      {isFocused && <InlineBlockInserter onTap={props.onInsertAfter} />}
-    </Box>
+        {cover}
+        {handle}
+        {badge}
+      </div>
+      {inserter}
+    </div>
   );
 });
