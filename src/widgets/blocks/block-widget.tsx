@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useNavigation } from '../../app/navigation';
 import { brandBlue, errorRed } from '../../app/theme';
@@ -25,6 +25,7 @@ import { HeadingBlock } from './heading-block';
 import { ImageBlock, type ImageBlockProps } from './image-block';
 import { ListBlock } from './list-block';
 import { QuoteBlock } from './quote-block';
+import type { TextEditorProps } from './block-text-field';
 import { TextBlock } from './text-block';
 
 export interface BlockWidgetProps {
@@ -137,8 +138,30 @@ function InlineBlockInserter({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** The block's text, handed past the card's frame straight to its editor. */
+const BlockContent = createContext('');
+
+function LiveEditor({ Editor, onChanged, readOnly }: { Editor: ComponentType<TextEditorProps>; onChanged: (text: string) => void; readOnly: boolean }) {
+  return <Editor content={useContext(BlockContent)} onChanged={onChanged} readOnly={readOnly} />;
+}
+
+/** Apart from an image block, the frame shows of its block only the id and the type. */
+function sameFrame(a: BlockWidgetProps, b: BlockWidgetProps): boolean {
+  for (const key of Object.keys(a) as (keyof BlockWidgetProps)[]) if (key !== 'block' && a[key] !== b[key]) return false;
+  return a.block === b.block || (a.block.id === b.block.id && a.block.type === b.block.type && a.block.type !== 'image');
+}
+
 /** One block of the article: toolbar, card with its editor and layers, inserter. */
 export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
+  // A keystroke changes only the text: the frame then stays as it was and only the editor renders.
+  return (
+    <BlockContent.Provider value={props.block.content}>
+      <BlockFrame {...props} />
+    </BlockContent.Provider>
+  );
+});
+
+const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
   const { block, isFocused, isRewriting, reorderMode, onFocus, onChanged, onDelete } = props;
   const l10n = useL10n();
   const theme = useTheme();
@@ -159,13 +182,13 @@ export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
   let editor: ReactNode;
   switch (block.type) {
     case 'heading':
-      editor = <HeadingBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
+      editor = <LiveEditor Editor={HeadingBlock} onChanged={onChanged} readOnly={isRewriting} />;
       break;
     case 'list':
-      editor = <ListBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
+      editor = <LiveEditor Editor={ListBlock} onChanged={onChanged} readOnly={isRewriting} />;
       break;
     case 'quote':
-      editor = <QuoteBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
+      editor = <LiveEditor Editor={QuoteBlock} onChanged={onChanged} readOnly={isRewriting} />;
       break;
     case 'image':
       editor = (
@@ -185,11 +208,11 @@ export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
       );
       break;
     default:
-      editor = <TextBlock content={block.content} onChanged={onChanged} readOnly={isRewriting} />;
+      editor = <LiveEditor Editor={TextBlock} onChanged={onChanged} readOnly={isRewriting} />;
   }
 
-  // A keystroke changes only the editor: the parts around it keep their elements, so React
-  // skips them instead of styling them anew.
+  // A change of focus or mode re-renders the frame: the parts it leaves alone keep their
+  // elements, so React skips them instead of styling them anew.
   const { isSending, language, postId, onAiInstruction, onInsertAfter } = props;
   const type = block.type;
   const toolbar = useMemo(
@@ -284,7 +307,7 @@ export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
       // Before any gesture is decided, so a drag or a long press also works on this block.
       onPointerDownCapture={onFocus}
       onFocusCapture={onFocus}
-      // Plain elements with inline styles: these two render on every keystroke.
+      // Plain elements with inline styles: these two render on every change of the frame.
       style={{ transform: CSS.Translate.toString(transform), transition, position: 'relative', zIndex: isDragging ? 2 : undefined, marginBottom: 12 }}
     >
       {toolbar}
@@ -314,4 +337,4 @@ export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
       {inserter}
     </div>
   );
-});
+}, sameFrame);
