@@ -1,6 +1,7 @@
 // The pages the typing benchmark drives:
 //   ?page=article  the article view with a long article, held by a stand-in editor
 //   ?page=bare     one text field and nothing else, the baseline
+//   ?page=field    the block editor's own text field alone, its text held by a stand-in host
 // Each keystroke is timed from its keydown to the end of the frame that follows it.
 
 import CssBaseline from '@mui/material/CssBaseline';
@@ -14,6 +15,7 @@ import { AppLocalizationsEn } from '../../src/l10n';
 import { PostBlock } from '../../src/models/post-block';
 import { SiteModel } from '../../src/models/site-model';
 import { ArtikelTab } from '../../src/widgets/artikel-tab';
+import { TextBlock } from '../../src/widgets/blocks/text-block';
 
 declare global {
   interface Window {
@@ -95,12 +97,25 @@ function BareField() {
   return <textarea aria-label="Bare" value={text} onChange={(e) => setText(e.target.value)} style={{ width: '90%', margin: 16 }} />;
 }
 
-const page = params.get('page') ?? 'article';
+/** The editor of a text block without the article around it: what the field itself costs. */
+function FieldOnly() {
+  const [text, setText] = useState(paragraph(0));
+  return (
+    <div style={{ padding: 16 }}>
+      <TextBlock content={text} onChanged={setText} />
+    </div>
+  );
+}
+
+const pages = { bare: BareField, field: FieldOnly, article: ArticleHost } as const;
+const Page = pages[(params.get('page') ?? 'article') as keyof typeof pages] ?? ArticleHost;
 createRoot(document.getElementById('root')!).render(
   <L10nContext.Provider value={AppLocalizationsEn}>
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <NavigationProvider>{page === 'bare' ? <BareField /> : <ArticleHost />}</NavigationProvider>
+      <NavigationProvider>
+        <Page />
+      </NavigationProvider>
     </ThemeProvider>
   </L10nContext.Provider>,
 );

@@ -22,6 +22,7 @@ const keys = 150;
 /** The first keys warm the page's code paths; they are typed but not counted. */
 const warmupKeys = 15;
 const keyGapMs = 50;
+const rounds = 3;
 
 const pageDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -80,30 +81,37 @@ export async function run(): Promise<Row[]> {
     const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
     try {
       const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const article = await context.newPage();
-      await article.goto(`${base}?page=article&blocks=${blockCount}&chars=${paragraphChars}`);
-      const inArticle = await typeAndMeasure(article, `[data-block-id="block-${targetBlock - 1}"] textarea[aria-label="Text"]`);
-      await article.close();
-      // The same card in a short article: what remains of the difference is per-card work, not length.
-      const short = await context.newPage();
-      await short.goto(`${base}?page=article&blocks=${shortArticle}&chars=${paragraphChars}`);
-      const inShort = await typeAndMeasure(short, `[data-block-id="block-${shortArticle / 2 - 1}"] textarea[aria-label="Text"]`);
-      await short.close();
-      const bare = await context.newPage();
-      await bare.goto(`${base}?page=bare&chars=${paragraphChars}`);
-      const inBare = await typeAndMeasure(bare, 'textarea[aria-label="Bare"]');
-      await bare.close();
+      const cases = [
+        { name: 'article', query: `page=article&blocks=${blockCount}&chars=${paragraphChars}`, field: `[data-block-id="block-${targetBlock - 1}"] textarea[aria-label="Text"]` },
+        // The same card in a short article: what remains of the difference is per-card work, not length.
+        { name: 'short', query: `page=article&blocks=${shortArticle}&chars=${paragraphChars}`, field: `[data-block-id="block-${shortArticle / 2 - 1}"] textarea[aria-label="Text"]` },
+        { name: 'field', query: `page=field&chars=${paragraphChars}`, field: 'textarea[aria-label="Text"]' },
+        { name: 'bare', query: `page=bare&chars=${paragraphChars}`, field: 'textarea[aria-label="Bare"]' },
+      ] as const;
+      // The cases take turns, so a busy moment of the machine weighs on all of them.
+      const samples = new Map<string, number[]>(cases.map((c) => [c.name, []]));
+      for (let round = 0; round < rounds; round++) {
+        for (const c of cases) {
+          const page = await context.newPage();
+          await page.goto(`${base}?${c.query}`);
+          samples.get(c.name)!.push(...(await typeAndMeasure(page, c.field)));
+          await page.close();
+        }
+      }
+      const [inArticle, inShort, inField, inBare] = cases.map((c) => samples.get(c.name)!);
 
       const figure = `typing: block ${targetBlock} of ${blockCount} × ${paragraphChars} chars, keydown to next frame`;
       const m = median(inArticle);
       const mb = median(inBare);
       const p = percentile(inArticle, 0.95);
       const pb = percentile(inBare, 0.95);
+      const bare = `${ms(mb)} (one bare field)`;
       return [
-        { figure: `${figure}, median`, value: ms(m), baseline: `${ms(mb)} (one bare field)`, ratio: m / mb, goal: '–' },
-        { figure: `${figure}, p95`, value: ms(p), baseline: `${ms(pb)} (one bare field)`, ratio: p / pb, goal: '–' },
-        { figure: `typing: block ${shortArticle / 2} of ${shortArticle}, median`, value: ms(median(inShort)), baseline: `${ms(mb)} (one bare field)`, ratio: median(inShort) / mb, goal: '–' },
-        { figure: 'typing: keys counted per page', value: String(inArticle.length), goal: '–' },
+        { figure: `${figure}, median`, value: ms(m), baseline: bare, ratio: m / mb, goal: '≤ 1.2× bare field', met: m / mb <= 1.2 },
+        { figure: `${figure}, p95`, value: ms(p), baseline: `${ms(pb)} (one bare field)`, ratio: p / pb, goal: '≤ 16 ms', met: p <= 16 },
+        { figure: `typing: block ${shortArticle / 2} of ${shortArticle}, median`, value: ms(median(inShort)), baseline: bare, ratio: median(inShort) / mb, goal: '–' },
+        { figure: 'typing: the text block\'s editor alone, median', value: ms(median(inField)), baseline: bare, ratio: median(inField) / mb, goal: '–' },
+        { figure: 'typing: keys counted per page', value: `${inArticle.length} (${rounds} rounds of ${keys - warmupKeys})`, goal: '–' },
       ];
     } finally {
       await browser.close();

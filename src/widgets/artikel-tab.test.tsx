@@ -37,8 +37,11 @@ const toolbarDeps = (): BlockToolbarDeps => ({
 const block = (id: string, type: BlockType, content = '') => new PostBlock({ id, type, content });
 
 /** A host that owns the blocks and applies each reported operation as the editors do. */
-function Host(props: { initial: PostBlock[]; spy: Partial<ArtikelTabProps>; overrides?: Partial<ArtikelTabProps> }) {
+type SetBlocks = (update: (all: PostBlock[]) => PostBlock[]) => void;
+
+function Host(props: { initial: PostBlock[]; spy: Partial<ArtikelTabProps>; overrides?: Partial<ArtikelTabProps>; exposeSetBlocks?: (set: SetBlocks) => void }) {
   const [blocks, setBlocks] = useState(props.initial);
+  props.exposeSetBlocks?.(setBlocks);
   const [focused, setFocused] = useState<string | null>(null);
   const insert = (at: number, type: BlockType) => {
     const b = PostBlock.create(type);
@@ -93,13 +96,13 @@ function Host(props: { initial: PostBlock[]; spy: Partial<ArtikelTabProps>; over
   );
 }
 
-function renderTab(initial: PostBlock[], overrides: Partial<ArtikelTabProps> = {}) {
+function renderTab(initial: PostBlock[], overrides: Partial<ArtikelTabProps> = {}, exposeSetBlocks?: (set: SetBlocks) => void) {
   const spy = { onFocusBlock: vi.fn(), onClearFocus: vi.fn(), onReorder: vi.fn(), onAddBlockAfter: vi.fn() };
   render(
     <L10nContext.Provider value={AppLocalizationsEn}>
       <NavigationProvider>
         <BlockToolbarDepsContext.Provider value={toolbarDeps}>
-          <Host initial={initial} spy={spy} overrides={overrides} />
+          <Host initial={initial} spy={spy} overrides={overrides} exposeSetBlocks={exposeSetBlocks} />
         </BlockToolbarDepsContext.Provider>
       </NavigationProvider>
     </L10nContext.Provider>,
@@ -267,5 +270,22 @@ describe('ArtikelTab', () => {
     textRenders.length = 0;
     await userEvent.type(fields()[1], 'XY');
     expect(new Set(textRenders)).toEqual(new Set(['betaX', 'betaXY']));
+  });
+
+  it('text the host replaces (a rewrite, an undo) reaches the field and the count, and typing goes on from it', async () => {
+    let setBlocks: SetBlocks = () => undefined;
+    renderTab([block('a', 'text', 'alpha'), block('b', 'text', 'beta')], {}, (set) => (setBlocks = set));
+    await userEvent.click(cards()[1]);
+    await userEvent.type(fields()[1], ' two');
+    const replace = (text: string) => act(() => setBlocks((all) => all.map((b) => (b.id === 'b' ? b.copyWith({ content: text }) : b))));
+    replace('three new words');
+    expect(contents()).toEqual(['alpha', 'three new words']);
+    expect(screen.getByText(/^~4 words/)).toBeInTheDocument();
+    // Back to the text the field started from, which the host had already held once.
+    replace('beta');
+    expect(contents()).toEqual(['alpha', 'beta']);
+    await userEvent.type(fields()[1], '!');
+    expect(contents()).toEqual(['alpha', 'beta!']);
+    expect(screen.getByText(/^~2 words/)).toBeInTheDocument();
   });
 });

@@ -38,7 +38,7 @@ import { blockTypes, type BlockType, type PostBlock } from '../models/post-block
 import type { SiteModel } from '../models/site-model';
 import type { PickedFile } from '../platform/image-picker';
 import { blockTypeIcons, blockTypeLabel } from './blocks/block-toolbar';
-import { BlockWidget, type BlockWidgetProps } from './blocks/block-widget';
+import { BlockTextSourceContext, BlockWidget, type BlockTextSource, type BlockWidgetProps } from './blocks/block-widget';
 
 export interface ArtikelTabProps {
   readonly blocks: readonly PostBlock[];
@@ -85,7 +85,7 @@ export function reorderNewIndex(oldIndex: number, finalIndex: number): number {
 /** Words of the heading, text, list and quote blocks; whitespace runs separate them. */
 export function articleWordCount(blocks: readonly PostBlock[]): number {
   let words = 0;
-  for (const block of blocks) if (block.type !== 'image') words += wordsOf(block);
+  for (const block of blocks) words += wordsOf(block);
   return words;
 }
 
@@ -97,6 +97,7 @@ export function readingMinutes(words: number): number {
 // then recounts one block, not the article.
 const wordCache = new WeakMap<PostBlock, number>();
 function wordsOf(block: PostBlock): number {
+  if (block.type === 'image') return 0;
   let n = wordCache.get(block);
   if (n === undefined) {
     n = block.content.match(/\S+/g)?.length ?? 0;
@@ -159,6 +160,7 @@ interface ListShape {
 
 /** What one card shows of the host's state. */
 interface RowState {
+  /** For a text block, possibly an older copy: its editor reads the text from the store. */
   readonly block: PostBlock;
   readonly isFocused: boolean;
   readonly isGeneratingImage: boolean;
@@ -189,11 +191,12 @@ function nextShape(previous: ListShape | null, p: ArtikelTabProps): ListShape {
  * keystroke re-renders that one card and neither the list nor the drag context around it: a
  * re-rendered drag context makes React search every card for readers of its drag transform.
  */
-class BlockListStore {
+class BlockListStore implements BlockTextSource {
   private listeners = new Set<() => void>();
   private props: ArtikelTabProps;
   private shape: ListShape;
-  private byId: Map<string, PostBlock> | null = null;
+  private byId: Map<string, PostBlock>;
+  private words: number;
   private rows = new Map<string, RowState>();
   /**
    * The focus the cards show. A touch lands where the finger lifts, so while a pointer is down
@@ -207,6 +210,8 @@ class BlockListStore {
   constructor(props: ArtikelTabProps) {
     this.props = props;
     this.shape = nextShape(null, props);
+    this.byId = new Map(props.blocks.map((b) => [b.id, b]));
+    this.words = articleWordCount(props.blocks);
     this.shownFocus = props.focusedBlockId;
   }
 
@@ -217,6 +222,8 @@ class BlockListStore {
   readonly get = () => this.props;
   readonly getShape = () => this.shape;
   readonly getFocusedId = () => this.props.focusedBlockId;
+  readonly getWords = () => this.words;
+  readonly textOf = (id: string) => this.byId.get(id)?.content;
   // Stable stand-ins for the host's callbacks, which may be new on every render.
   readonly clearFocus = () => {
     this.props.onClearFocus();
@@ -227,7 +234,6 @@ class BlockListStore {
 
   /** The same object for as long as the row shows the same. */
   row(id: string): RowState | undefined {
-    this.byId ??= new Map(this.props.blocks.map((b) => [b.id, b]));
     const block = this.byId.get(id);
     if (!block) return undefined;
     const p = this.props;
@@ -235,7 +241,13 @@ class BlockListStore {
     const isGeneratingImage = p.generatingImage[id] ?? false;
     const isRewriting = p.aiBusy[id] ?? false;
     const held = this.rows.get(id);
-    if (held && held.block === block && held.isFocused === isFocused && held.isGeneratingImage === isGeneratingImage && held.isRewriting === isRewriting) {
+    if (
+      held &&
+      (held.block === block || (held.block.type === block.type && block.type !== 'image')) &&
+      held.isFocused === isFocused &&
+      held.isGeneratingImage === isGeneratingImage &&
+      held.isRewriting === isRewriting
+    ) {
       return held;
     }
     const row = { block, isFocused, isGeneratingImage, isRewriting };
@@ -245,12 +257,28 @@ class BlockListStore {
 
   publish(props: ArtikelTabProps): void {
     if (props === this.props) return;
+    const before = this.props.blocks;
     this.props = props;
-    this.byId = null;
-    this.shape = nextShape(this.shape, props);
+    const shape = nextShape(this.shape, props);
+    if (props.blocks !== before) this.takeBlocks(before, props.blocks, shape.ids === this.shape.ids);
+    this.shape = shape;
     if (!this.pressing) this.shownFocus = props.focusedBlockId;
     if (this.rows.size > props.blocks.length * 2 + 16) this.rows.clear();
     this.notify();
+  }
+
+  /** A keystroke replaces one block of the same list: only that one is looked up and recounted. */
+  private takeBlocks(before: readonly PostBlock[], after: readonly PostBlock[], sameIds: boolean): void {
+    if (!sameIds) {
+      this.byId = new Map(after.map((b) => [b.id, b]));
+      this.words = articleWordCount(after);
+      return;
+    }
+    for (let i = 0; i < after.length; i++) {
+      if (after[i] === before[i]) continue;
+      this.words += wordsOf(after[i]) - wordsOf(before[i]);
+      this.byId.set(after[i].id, after[i]);
+    }
   }
 
   readonly press = () => {
@@ -314,11 +342,10 @@ export function ArtikelTab(props: ArtikelTabProps) {
   );
 
   const isEmpty = props.blocks.length === 0;
-  const words = articleWordCount(props.blocks);
   const hasHistory = props.onShowHistory !== null;
   const hasSavedDraft = props.hasSavedDraft ?? false;
   // The host re-renders this on every keystroke; the frame around the cards stays as it was
-  // unless what it shows changed (the word count changes at a space, not at a letter).
+  // unless what it shows changed. The cards and the word count follow the store.
   return useMemo(() => {
     if (isEmpty) {
       return (
@@ -342,10 +369,10 @@ export function ArtikelTab(props: ArtikelTabProps) {
         <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={modifiers} onDragEnd={onDragEnd}>
           {list}
         </DndContext>
-        <ArticleFooter words={words} onAddBlock={store.addBlock} />
+        <LiveFooter store={store} />
       </Box>
     );
-  }, [isEmpty, l10n, store, onListClick, title, hasHistory, hasSavedDraft, sensors, onDragEnd, list, words]);
+  }, [isEmpty, l10n, store, onListClick, title, hasHistory, hasSavedDraft, sensors, onDragEnd, list]);
 }
 
 type Scroller = Element | Window;
@@ -534,9 +561,11 @@ function BlockList({ store }: { store: BlockListStore }) {
   return (
     // Its own formatting context: the first card's gap would otherwise move the list's top with it.
     <div ref={listRef} style={{ display: 'flow-root', paddingBottom: rest || undefined }}>
-      <SortableContext items={shape.ids} strategy={verticalListSortingStrategy}>
-        {rows}
-      </SortableContext>
+      <BlockTextSourceContext.Provider value={store}>
+        <SortableContext items={shape.ids} strategy={verticalListSortingStrategy}>
+          {rows}
+        </SortableContext>
+      </BlockTextSourceContext.Provider>
     </div>
   );
 }
@@ -596,6 +625,12 @@ export const DraftHeader = memo(function DraftHeader(props: { title: string; onS
     </Box>
   );
 });
+
+/** The footer with the store's word count, which changes at a space, not at a letter. */
+function LiveFooter({ store }: { store: BlockListStore }) {
+  const words = useSyncExternalStore(store.subscribe, store.getWords, store.getWords);
+  return <ArticleFooter words={words} onAddBlock={store.addBlock} />;
+}
 
 export const ArticleFooter = memo(function ArticleFooter({ words, onAddBlock }: { words: number; onAddBlock: (type: BlockType) => void }) {
   const l10n = useL10n();

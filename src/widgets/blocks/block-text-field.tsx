@@ -61,7 +61,8 @@ const Field = styled('textarea')({
   overflow: 'hidden',
   fieldSizing: 'content',
   '&:focus': { outline: 0 },
-  '&:invalid': { boxShadow: 'none' },
+  // No `:invalid` rule: these fields are never required, and the rule alone makes every
+  // keystroke restyle the field.
   '&::placeholder': { color: blockHintColor, opacity: 1 },
 });
 

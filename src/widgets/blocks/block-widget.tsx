@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { createContext, memo, useContext, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useNavigation } from '../../app/navigation';
 import { brandBlue, errorRed } from '../../app/theme';
@@ -141,8 +141,27 @@ function InlineBlockInserter({ onTap }: { onTap: () => void }) {
 /** The block's text, handed past the card's frame straight to its editor. */
 const BlockContent = createContext('');
 
-function LiveEditor({ Editor, onChanged, readOnly }: { Editor: ComponentType<TextEditorProps>; onChanged: (text: string) => void; readOnly: boolean }) {
-  return <Editor content={useContext(BlockContent)} onChanged={onChanged} readOnly={readOnly} />;
+/**
+ * Where the editors of a list of cards read their blocks' text. A card then does not render
+ * at all when only its text changed: the echo of a keystroke reaches the editor alone.
+ */
+export interface BlockTextSource {
+  readonly subscribe: (listener: () => void) => () => void;
+  /** The block's current text; undefined once the list no longer holds the block. */
+  readonly textOf: (blockId: string) => string | undefined;
+}
+
+export const BlockTextSourceContext = createContext<BlockTextSource | null>(null);
+
+const subscribeToNothing = () => () => {};
+
+function LiveEditor(props: { Editor: ComponentType<TextEditorProps>; blockId: string; onChanged: (text: string) => void; readOnly: boolean }) {
+  const { Editor, blockId, onChanged, readOnly } = props;
+  const source = useContext(BlockTextSourceContext);
+  const given = useContext(BlockContent);
+  const current = () => (source ? (source.textOf(blockId) ?? given) : given);
+  const content = useSyncExternalStore(source ? source.subscribe : subscribeToNothing, current, current);
+  return <Editor content={content} onChanged={onChanged} readOnly={readOnly} />;
 }
 
 /** Apart from an image block, the frame shows of its block only the id and the type. */
@@ -151,11 +170,15 @@ function sameFrame(a: BlockWidgetProps, b: BlockWidgetProps): boolean {
   return a.block === b.block || (a.block.id === b.block.id && a.block.type === b.block.type && a.block.type !== 'image');
 }
 
-/** One block of the article: toolbar, card with its editor and layers, inserter. */
+/**
+ * One block of the article: toolbar, card with its editor and layers, inserter. Inside a list
+ * that provides a `BlockTextSource`, the editor takes its text from there, not from `block`.
+ */
 export const BlockWidget = memo(function BlockWidget(props: BlockWidgetProps) {
+  const source = useContext(BlockTextSourceContext);
   // A keystroke changes only the text: the frame then stays as it was and only the editor renders.
   return (
-    <BlockContent.Provider value={props.block.content}>
+    <BlockContent.Provider value={source ? '' : props.block.content}>
       <BlockFrame {...props} />
     </BlockContent.Provider>
   );
@@ -182,13 +205,13 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
   let editor: ReactNode;
   switch (block.type) {
     case 'heading':
-      editor = <LiveEditor Editor={HeadingBlock} onChanged={onChanged} readOnly={isRewriting} />;
+      editor = <LiveEditor Editor={HeadingBlock} blockId={block.id} onChanged={onChanged} readOnly={isRewriting} />;
       break;
     case 'list':
-      editor = <LiveEditor Editor={ListBlock} onChanged={onChanged} readOnly={isRewriting} />;
+      editor = <LiveEditor Editor={ListBlock} blockId={block.id} onChanged={onChanged} readOnly={isRewriting} />;
       break;
     case 'quote':
-      editor = <LiveEditor Editor={QuoteBlock} onChanged={onChanged} readOnly={isRewriting} />;
+      editor = <LiveEditor Editor={QuoteBlock} blockId={block.id} onChanged={onChanged} readOnly={isRewriting} />;
       break;
     case 'image':
       editor = (
@@ -208,7 +231,7 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
       );
       break;
     default:
-      editor = <LiveEditor Editor={TextBlock} onChanged={onChanged} readOnly={isRewriting} />;
+      editor = <LiveEditor Editor={TextBlock} blockId={block.id} onChanged={onChanged} readOnly={isRewriting} />;
   }
 
   // A change of focus or mode re-renders the frame: the parts it leaves alone keep their
@@ -308,7 +331,7 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
       onPointerDownCapture={onFocus}
       onFocusCapture={onFocus}
       // Plain elements with inline styles: these two render on every change of the frame.
-      style={{ transform: CSS.Translate.toString(transform), transition, position: 'relative', zIndex: isDragging ? 2 : undefined, marginBottom: 12 }}
+      style={{ transform: CSS.Translate.toString(transform), transition, position: isDragging ? 'relative' : undefined, zIndex: isDragging ? 2 : undefined, marginBottom: 12 }}
     >
       {toolbar}
       <div
@@ -319,7 +342,9 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
         }}
         data-testid="block-card"
         style={{
-          position: 'relative',
+          // Only for the layers placed over the card: a positioned card is a paint layer of its
+          // own, and a screenful of those made every keystroke's paint several times dearer.
+          position: isFocused || isRewriting || showHandle ? 'relative' : undefined,
           backgroundColor: '#FFFFFF',
           borderRadius: 8,
           border: isFocused ? `1.5px solid ${brandBlue}` : '1px solid #E0E0E0',
