@@ -1,7 +1,8 @@
 // Typing latency in a long article: builds the benchmark pages (production React), types into
 // block 500 of a 1000-block article of 200-character paragraphs in Chromium, one key every
 // 50 ms, and times each key from its keydown to the end of the next frame. The same keys typed
-// into a page with one bare text field give the baseline.
+// into a page with one bare text field give the baseline; a short article and the text block's
+// editor alone show where a difference comes from. The pages take turns over a few rounds.
 //
 //   npx tsx bench/typing/run.ts      (also part of `npm run bench`)
 
