@@ -137,7 +137,8 @@ describe('the AI relay', () => {
     });
     const reader = res.body!.getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toContain(': emulator processing');
-    expect((await control.state()).stalled).toBe(1);
+    // The first bytes can be the gateway's opening comment, sent before it reaches the stall.
+    await expect.poll(async () => (await control.state()).stalled).toBe(1);
     abort.abort();
     await expect.poll(async () => (await control.state()).stalled).toBe(0);
   });
