@@ -84,7 +84,8 @@ describe('signed addresses', () => {
   it('serve the bytes without a key until they expire', async () => {
     const path = newPath();
     await bucket().upload(path, new Uint8Array([5, 6]), webp);
-    const { data, error } = await bucket().createSignedUrl(path, 1);
+    // Expiry counts in whole seconds from the second it was made in: one second can be almost none.
+    const { data, error } = await bucket().createSignedUrl(path, 2);
     expect(error).toBeNull();
     expect(data!.signedUrl.startsWith(`${url}/storage/v1/object/sign/post-images/${path}?token=`)).toBe(true);
 
@@ -95,7 +96,7 @@ describe('signed addresses', () => {
       [5, 6],
     ]);
 
-    await sleep(2100);
+    await sleep(3100);
     const expired = await fetch(data!.signedUrl);
     expect([expired.status, await expired.json()]).toEqual([400, { statusCode: '400', error: 'InvalidJWT', message: 'jwt expired' }]);
   });
