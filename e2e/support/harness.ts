@@ -13,6 +13,9 @@ export interface RunningHarness {
 export async function startHarness(): Promise<RunningHarness> {
   const server = await createServer({
     configFile: join(import.meta.dirname, '..', 'harness', 'vite.config.ts'),
+    // One dependency cache per parallel worker: servers sharing one rewrite each other's
+    // pre-bundled files while a page of the other is loading them.
+    cacheDir: join(import.meta.dirname, '..', '..', 'node_modules', '.vite', `harness-${process.env.TEST_PARALLEL_INDEX ?? 'main'}`),
     server: { port: 0, strictPort: false },
   });
   await server.listen();
