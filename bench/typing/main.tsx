@@ -2,8 +2,11 @@
 //   ?page=article  the article view with a long article, held by a stand-in editor
 //   ?page=bare     one text field and nothing else, the baseline
 //   ?page=field    the block editor's own text field alone, its text held by a stand-in host
+//   ?page=card     one focused card (toolbar, frame, editor) alone, its block held by a stand-in host
 // Each keystroke is timed from its keydown to the end of the frame that follows it.
 
+import { DndContext } from '@dnd-kit/core';
+import { SortableContext } from '@dnd-kit/sortable';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
@@ -15,6 +18,7 @@ import { AppLocalizationsEn } from '../../src/l10n';
 import { PostBlock } from '../../src/models/post-block';
 import { SiteModel } from '../../src/models/site-model';
 import { ArtikelTab } from '../../src/widgets/artikel-tab';
+import { BlockWidget } from '../../src/widgets/blocks/block-widget';
 import { TextBlock } from '../../src/widgets/blocks/text-block';
 
 declare global {
@@ -57,12 +61,13 @@ const site = new SiteModel({ id: 'bench-site', name: 'Bench', url: 'https://exam
 const backend = { getSignedImageUrl: async () => '', loadMediaLibrary: async () => [] };
 const initial = Array.from({ length: blockCount }, (_, i) => new PostBlock({ id: `block-${i}`, type: 'text', content: paragraph(i) }));
 
+const none = () => {};
+const noneAsync = async () => {};
+
 /** Holds the article as the editors do: one new list per edit, only the edited block replaced. */
 function ArticleHost() {
   const [blocks, setBlocks] = useState<readonly PostBlock[]>(initial);
   const [focused, setFocused] = useState<string | null>(null);
-  const none = () => {};
-  const noneAsync = async () => {};
   return (
     <ArtikelTab
       blocks={blocks}
@@ -107,7 +112,54 @@ function FieldOnly() {
   );
 }
 
-const pages = { bare: BareField, field: FieldOnly, article: ArticleHost } as const;
+// Stable, as the article's are: a new callback would re-render the whole card on each key.
+let setCardBlock: (update: (b: PostBlock) => PostBlock) => void = none;
+const onCardChanged = (text: string) => setCardBlock((b) => b.copyWith({ content: text }));
+
+/** One card of the article without the others: what a card costs beside its editor. */
+function CardOnly() {
+  // The drag context stays out of the host's renders, as in the article.
+  return (
+    <DndContext>
+      <SortableContext items={[initial[0].id]}>
+        <div style={{ padding: 16 }}>
+          <CardHost />
+        </div>
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+function CardHost() {
+  const [block, setBlock] = useState(initial[0]);
+  setCardBlock = setBlock;
+  return (
+    <BlockWidget
+      block={block}
+      blocks={initial}
+      index={0}
+      isFocused
+      isSending={false}
+      isGeneratingImage={false}
+      isRewriting={false}
+      reorderMode={false}
+      postId={null}
+      language="en"
+      site={site}
+      backend={backend}
+      onFocus={none}
+      onChanged={onCardChanged}
+      onImageChanged={none}
+      onImagePicked={noneAsync}
+      onGenerateImage={noneAsync}
+      onDelete={none}
+      onAiInstruction={noneAsync}
+      onInsertAfter={none}
+    />
+  );
+}
+
+const pages = { bare: BareField, field: FieldOnly, card: CardOnly, article: ArticleHost } as const;
 const Page = pages[(params.get('page') ?? 'article') as keyof typeof pages] ?? ArticleHost;
 createRoot(document.getElementById('root')!).render(
   <L10nContext.Provider value={AppLocalizationsEn}>

@@ -1,8 +1,9 @@
 // Typing latency in a long article: builds the benchmark pages (production React), types into
 // block 500 of a 1000-block article of 200-character paragraphs in Chromium, one key every
 // 50 ms, and times each key from its keydown to the end of the next frame. The same keys typed
-// into a page with one bare text field give the baseline; a short article and the text block's
-// editor alone show where a difference comes from. The pages take turns over a few rounds.
+// into a page with one bare text field give the baseline; a short article, one card alone and
+// the text block's editor alone show where a difference comes from. The pages take turns over
+// a few rounds.
 //
 //   npx tsx bench/typing/run.ts      (also part of `npm run bench`)
 
@@ -86,6 +87,7 @@ export async function run(): Promise<Row[]> {
         { name: 'article', query: `page=article&blocks=${blockCount}&chars=${paragraphChars}`, field: `[data-block-id="block-${targetBlock - 1}"] textarea[aria-label="Text"]` },
         // The same card in a short article: what remains of the difference is per-card work, not length.
         { name: 'short', query: `page=article&blocks=${shortArticle}&chars=${paragraphChars}`, field: `[data-block-id="block-${shortArticle / 2 - 1}"] textarea[aria-label="Text"]` },
+        { name: 'card', query: `page=card&chars=${paragraphChars}`, field: 'textarea[aria-label="Text"]' },
         { name: 'field', query: `page=field&chars=${paragraphChars}`, field: 'textarea[aria-label="Text"]' },
         { name: 'bare', query: `page=bare&chars=${paragraphChars}`, field: 'textarea[aria-label="Bare"]' },
       ] as const;
@@ -99,7 +101,7 @@ export async function run(): Promise<Row[]> {
           await page.close();
         }
       }
-      const [inArticle, inShort, inField, inBare] = cases.map((c) => samples.get(c.name)!);
+      const [inArticle, inShort, inCard, inField, inBare] = cases.map((c) => samples.get(c.name)!);
 
       const figure = `typing: block ${targetBlock} of ${blockCount} × ${paragraphChars} chars, keydown to next frame`;
       const m = median(inArticle);
@@ -111,6 +113,7 @@ export async function run(): Promise<Row[]> {
         { figure: `${figure}, median`, value: ms(m), baseline: bare, ratio: m / mb, goal: '≤ 1.2× bare field', met: m / mb <= 1.2 },
         { figure: `${figure}, p95`, value: ms(p), baseline: `${ms(pb)} (one bare field)`, ratio: p / pb, goal: '≤ 16 ms', met: p <= 16 },
         { figure: `typing: block ${shortArticle / 2} of ${shortArticle}, median`, value: ms(median(inShort)), baseline: bare, ratio: median(inShort) / mb, goal: '–' },
+        { figure: 'typing: one focused card alone, median', value: ms(median(inCard)), baseline: bare, ratio: median(inCard) / mb, goal: '–' },
         { figure: 'typing: the text block\'s editor alone, median', value: ms(median(inField)), baseline: bare, ratio: median(inField) / mb, goal: '–' },
         { figure: 'typing: keys counted per page', value: `${inArticle.length} (${rounds} rounds of ${keys - warmupKeys})`, goal: '–' },
       ];
