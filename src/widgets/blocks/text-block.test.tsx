@@ -7,7 +7,8 @@ import { AppLocalizationsEn } from '../../l10n';
 import { HeadingBlock } from './heading-block';
 import { ListBlock } from './list-block';
 import { QuoteBlock } from './quote-block';
-import { TextBlock, type TextEditorProps } from './text-block';
+import type { TextEditorProps } from './block-text-field';
+import { TextBlock } from './text-block';
 
 function renderEditor(Editor: ComponentType<TextEditorProps>, content: string) {
   const onChanged = vi.fn();
