@@ -1,0 +1,168 @@
+// Accessibility checks for browser tests: axe on the current page, and the 48 px minimum hit area
+// of every visible control.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** Smallest hit area of a control, in CSS px, both ways. */
+export const MIN_HIT_AREA = 48;
+
+/**
+ * An ancestor marked with this attribute is the control's hit box: it takes the pointer for the
+ * control inside it (for a drawn element smaller than its touch target).
+ */
+export const HIT_BOX_ATTRIBUTE = 'data-hit-box';
+
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Waits until finite animations and transitions have run out: a dialog still growing in, or text
+ * still fading, measures smaller and reads with a lighter colour than it settles at. Endless ones
+ * (spinners) are left running.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 5_000 },
+  );
+}
+
+/** Runs axe on the page as it stands; fails on every serious or critical finding, listed. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .flatMap((v) =>
+      v.nodes.map((node) => {
+        // The first reasons axe gives are the telling ones; the rest list every way it could pass.
+        const why = (node.failureSummary ?? '')
+          .split('\n')
+          .slice(1, 3)
+          .map((line) => line.trim())
+          .join('; ');
+        const html = node.html.replace(/\s+/g, ' ').slice(0, 120);
+        return `${v.impact} ${v.id} (${v.help}) at ${node.target.join(' ')} ${html}: ${why}`;
+      }),
+    );
+  expect(findings, `serious or critical accessibility findings on ${page.url()}`).toEqual([]);
+}
+
+/**
+ * Every visible interactive element receives the pointer over at least 48 × 48 CSS px, and no two
+ * controls' hit areas overlap. The hit area is the element's box with its padding, widened to:
+ * the `data-hit-box` ancestor that takes the pointer for it; a `<label>` around a field; the
+ * outlined frame of a text field, which focuses its input when tapped.
+ */
+export async function expectHitAreas(page: Page): Promise<void> {
+  await settle(page);
+  const failures = await page.evaluate(
+    ({ min, hitBoxAttribute }) => {
+      const selector = [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        'summary',
+        '[contenteditable=""]',
+        '[contenteditable="true"]',
+        ...[
+          'button',
+          'link',
+          'tab',
+          'checkbox',
+          'switch',
+          'radio',
+          'menuitem',
+          'menuitemcheckbox',
+          'menuitemradio',
+          'option',
+          'slider',
+          'spinbutton',
+          'combobox',
+          'textbox',
+          'searchbox',
+          'treeitem',
+          'gridcell',
+        ].map((role) => `[role="${role}"]`),
+      ].join(',');
+
+      function describe(el: Element): string {
+        const label =
+          el.getAttribute('aria-label') ??
+          (el.getAttribute('aria-labelledby') ?? '')
+            .split(/\s+/)
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+            .trim() ??
+          '';
+        const fieldLabel =
+          el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement
+            ? Array.from(el.labels ?? [], (l) => l.textContent ?? '').join(' ')
+            : '';
+        const name = (label || fieldLabel || el.textContent || el.getAttribute('title') || el.getAttribute('placeholder') || '')
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 60);
+        const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+        const testId = el.getAttribute('data-testid');
+        return `${role} "${name}"${testId ? ` [data-testid=${testId}]` : ''}`;
+      }
+
+      function hitOwner(el: Element): Element {
+        const box = el.closest(`[${hitBoxAttribute}]`);
+        if (box) return box;
+        const isField = el.matches('input, textarea, select, [role="combobox"], [role="textbox"], [role="searchbox"]');
+        if (isField) return el.closest('label') ?? el.closest('.MuiInputBase-root') ?? el;
+        return el;
+      }
+
+      const controls = Array.from(document.querySelectorAll(selector))
+        .filter((el) => !el.closest('[aria-hidden="true"], [inert]'))
+        .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+        .map((el) => {
+          const owner = hitOwner(el);
+          const own = el.getBoundingClientRect();
+          const outer = owner.getBoundingClientRect();
+          const left = Math.min(own.left, outer.left);
+          const top = Math.min(own.top, outer.top);
+          const right = Math.max(own.right, outer.right);
+          const bottom = Math.max(own.bottom, outer.bottom);
+          return { el, owner, left, top, right, bottom, width: right - left, height: bottom - top };
+        })
+        // Zero or one pixel: the visually hidden pattern (a native input behind a drawn control),
+        // which takes no pointer of its own.
+        .filter((c) => c.width > 1 && c.height > 1);
+
+      const out: string[] = [];
+      const tolerance = 0.01;
+      for (const c of controls) {
+        if (c.width < min - tolerance || c.height < min - tolerance) {
+          out.push(`${describe(c.el)} is ${c.width.toFixed(1)} × ${c.height.toFixed(1)} px`);
+        }
+      }
+      // Neighbours whose hit areas overlap steal each other's taps. Nested ones (a field's frame
+      // around its adornment buttons) are one target inside another, not neighbours.
+      const overlap = 1;
+      for (let i = 0; i < controls.length; i++) {
+        for (let j = i + 1; j < controls.length; j++) {
+          const a = controls[i];
+          const b = controls[j];
+          if (a.owner.contains(b.el) || b.owner.contains(a.el) || a.el.contains(b.owner) || b.el.contains(a.owner)) continue;
+          const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (w > overlap && h > overlap) {
+            out.push(`${describe(a.el)} and ${describe(b.el)} overlap by ${w.toFixed(1)} × ${h.toFixed(1)} px`);
+          }
+        }
+      }
+      return out;
+    },
+    { min: MIN_HIT_AREA, hitBoxAttribute: HIT_BOX_ATTRIBUTE },
+  );
+  expect(failures, `controls under the ${MIN_HIT_AREA} × ${MIN_HIT_AREA} px hit area on ${page.url()}`).toEqual([]);
+}
