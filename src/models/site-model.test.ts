@@ -73,7 +73,7 @@ describe('SiteModel.fromJson', () => {
 });
 
 describe('SiteModel.toJson', () => {
-  it('writes the fifteen row keys in order, an absent profile field as null', () => {
+  it('writes the row keys in order, an absent profile field as null, the versions and event settings too', () => {
     const json = SiteModel.fromJson(row).toJson();
     expect(Object.entries(json)).toEqual([
       ['name', 'Bakery'],
@@ -91,7 +91,17 @@ describe('SiteModel.toJson', () => {
       ['jargon', null],
       ['tone_of_voice', 'warm'],
       ['language', 'de'],
+      ['plugin_version', '1.2.0'],
+      ['latest_version', '1.3.0'],
+      ['event_categories', [{ id: 5, name: 'Workshops' }]],
+      ['event_vat_rates', [{ name: 'Standard', rate: 19 }]],
+      ['event_currency', 'EUR'],
     ]);
+  });
+
+  it('writes the default language and nulls for a site read without language, versions or currency', () => {
+    const json = new SiteModel({ name: 'N', url: 'https://n.example', apiKey: 'k', language: '' }).toJson();
+    expect(json).toMatchObject({ language: 'nl', plugin_version: null, latest_version: null, event_currency: null, event_vat_rates: [] });
   });
 });
 

@@ -48,6 +48,10 @@ export class EventVatRate {
     const obj = asJsonObject(json, 'VAT rate');
     return new EventVatRate(readString(obj, 'name'), parseDecimalNumber(obj['rate']) ?? 0);
   }
+
+  toJson(): { name: string; rate: number } {
+    return { name: this.name, rate: this.rate };
+  }
 }
 
 /** The business profile, in the order every prompt and row lists it. */
@@ -124,7 +128,15 @@ export interface SiteModelJson {
   jargon: string | null;
   tone_of_voice: string | null;
   language: string;
+  plugin_version: string | null;
+  latest_version: string | null;
+  event_categories: Array<{ id: number; name: string }>;
+  event_vat_rates: Array<{ name: string; rate: number }>;
+  event_currency: string | null;
 }
+
+/** The column's default, written when the site's answer named no language. */
+const defaultLanguage = 'nl';
 
 function isGiven(text: string | undefined): text is string {
   return text !== undefined && text !== '';
@@ -256,7 +268,10 @@ export class SiteModel {
     });
   }
 
-  /** The fifteen keys the app writes; an absent profile field is written as null. */
+  /**
+   * The keys the app writes; an absent profile field is written as null. The versions and
+   * the event settings are kept too, as only the site's information answer carries them.
+   */
   toJson(): SiteModelJson {
     return {
       name: this.name,
@@ -273,7 +288,12 @@ export class SiteModel {
       social_media_platforms: this.socialMediaPlatforms ?? null,
       jargon: this.jargon ?? null,
       tone_of_voice: this.toneOfVoice ?? null,
-      language: this.language,
+      language: this.language !== '' ? this.language : defaultLanguage,
+      plugin_version: this.pluginVersion ?? null,
+      latest_version: this.latestVersion ?? null,
+      event_categories: this.eventCategories.map((c) => c.toJson()),
+      event_vat_rates: this.eventVatRates.map((r) => r.toJson()),
+      event_currency: this.eventCurrency ?? null,
     };
   }
 

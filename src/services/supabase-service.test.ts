@@ -7,7 +7,7 @@ import { CustomFieldType, VeskCustomField, VeskTicketType } from '../models/even
 import { BlockType, PostBlock } from '../models/post-block';
 import { PostModel } from '../models/post-model';
 import { PublishSettings, PublishStatus } from '../models/publish-settings';
-import { SiteModel } from '../models/site-model';
+import { EventVatRate, SiteModel } from '../models/site-model';
 import { NotSignedInError, SupabaseService } from './supabase-service';
 
 interface Signed {
@@ -76,6 +76,14 @@ describe('sites', () => {
     const stored = await service.addSite(newSite());
     const updated = await service.updateSite(stored.copyWith({ toneOfVoice: 'warm', name: 'New name' }));
     expect(updated).toMatchObject({ id: stored.id, toneOfVoice: 'warm', name: 'New name' });
+    const withEvents = await service.updateSite(
+      SiteModel.merge(
+        updated,
+        newSite({ url: updated.url, pluginVersion: '1.4.0', latestVersion: '1.5.0', eventCurrency: 'EUR', eventVatRates: [new EventVatRate('Standard', 21)] }),
+      ),
+    );
+    expect((await service.loadSites())[0]).toEqual(withEvents);
+    expect(withEvents).toMatchObject({ pluginVersion: '1.4.0', latestVersion: '1.5.0', eventCurrency: 'EUR', eventVatRates: [new EventVatRate('Standard', 21)] });
 
     await expect(service.updateSite(newSite())).rejects.toThrow(/id is not set/);
   });
@@ -156,20 +164,20 @@ describe('posts', () => {
     expect(await service.findDraftByWpPostId(8, siteA.id!)).toBeNull();
   });
 
-  it('lists the ten most recently changed unpublished drafts of all sites with their site names', async () => {
+  it('lists the ten most recently changed unpublished drafts of one site, however many newer ones other sites have', async () => {
     const { service } = await signedIn();
     const siteA = await service.addSite(newSite({ name: 'Site A' }));
     const siteB = await service.addSite(newSite({ name: 'Site B' }));
     const ids: string[] = [];
-    for (let i = 0; i < 11; i++) ids.push(await service.createPost((i % 2 === 0 ? siteA : siteB).id!, `Post ${i}`));
-    await service.markAsPublished(ids[10], 99);
+    for (let i = 0; i < 12; i++) ids.push(await service.createPost(siteA.id!, `Post ${i}`));
+    for (let i = 0; i < 10; i++) await service.createPost(siteB.id!, `Elsewhere ${i}`);
+    await service.markAsPublished(ids[11], 99);
     await service.savePost(article(text('bump')), ids[0]);
 
-    const drafts = await service.loadRecentDrafts();
+    const drafts = await service.loadRecentDrafts(siteA.id!);
 
-    expect(drafts.map((draft) => draft.id)).toEqual([ids[0], ...ids.slice(1, 10).reverse()]);
+    expect(drafts.map((draft) => draft.id)).toEqual([ids[0], ...ids.slice(2, 11).reverse()]);
     expect(drafts[0]).toMatchObject({ siteId: siteA.id, siteName: 'Site A', title: 'Post 0', isPublished: false });
-    expect(drafts[1]).toMatchObject({ siteName: 'Site B', title: 'Post 9' });
   });
 
   it('deletes a post together with its chat session', async () => {

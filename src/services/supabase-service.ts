@@ -272,12 +272,14 @@ export class SupabaseService {
     await settle(this.table('posts').delete().eq('id', postId).eq('user_id', userId));
   }
 
-  async loadRecentDrafts(): Promise<SupabaseDraftPost[]> {
+  /** Of one site: filtered after the read, a site's drafts would vanish behind newer ones elsewhere. */
+  async loadRecentDrafts(siteId: string): Promise<SupabaseDraftPost[]> {
     const userId = await this.userId();
     const data = await settle(
       this.table('posts')
         .select('id, title, site_id, updated_at, sites(name)')
         .eq('user_id', userId)
+        .eq('site_id', siteId)
         .neq('status', 'published')
         .order('updated_at', { ascending: false })
         .limit(recentDraftsLimit)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWordPressEmulator, type WordPressEmulator } from '../../emulators/wordpress/server';
-import { SiteModel } from '../models/site-model';
+import { EventVatRate, SiteModel } from '../models/site-model';
 import { HttpDecodeError, HttpTimeoutError } from './http';
 import { WordPressService, WordPressError } from './wordpress-service';
 import { endpointUrl } from './wordpress-request';
@@ -78,7 +78,7 @@ describe('addressing and headers', () => {
 });
 
 describe('getSiteInfo', () => {
-  it('reads the seeded site and leaves the versions unset', async () => {
+  it('reads the seeded site with its plugin versions and event settings', async () => {
     expect(site).toMatchObject({
       id: undefined,
       name: 'Harbour Light Bakery',
@@ -91,19 +91,23 @@ describe('getSiteInfo', () => {
       qfeActive: true,
       portfolioEnabled: true,
       portfolioSlug: 'portfolio',
-      pluginVersion: undefined,
-      latestVersion: undefined,
-      eventCurrency: undefined,
+      pluginVersion: '1.4.0',
+      latestVersion: '1.5.0',
+      eventCurrency: 'EUR',
     });
     expect(site.categories.map((c) => c.name)).toEqual(['News', 'Recipes', 'Behind the scenes']);
-    expect(site.eventCategories).toEqual([]);
+    expect(site.eventCategories.length).toBeGreaterThan(0);
+    expect(site.eventVatRates).toEqual([new EventVatRate('Standard', 21), new EventVatRate('Reduced', 9)]);
   });
 
   it('fills the defaults of absent and null keys', async () => {
     await answer('/info', { json: {}, times: 1 });
     expect(await wp.getSiteInfo({ apiKey: site.apiKey, url: site.url })).toMatchObject({
       name: site.url,
-      language: 'nl',
+      language: '',
+      pluginVersion: undefined,
+      eventCurrency: undefined,
+      eventVatRates: [],
       categories: [],
       tags: [],
       company: undefined,
@@ -111,7 +115,7 @@ describe('getSiteInfo', () => {
       portfolioSlug: 'portfolio',
     });
     await answer('/info', { json: { name: '', categories: null, language: null } });
-    expect(await wp.getSiteInfo({ apiKey: site.apiKey, url: site.url })).toMatchObject({ name: '', language: 'nl', categories: [] });
+    expect(await wp.getSiteInfo({ apiKey: site.apiKey, url: site.url })).toMatchObject({ name: '', language: '', categories: [] });
   });
 
   it.each([

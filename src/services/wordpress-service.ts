@@ -9,7 +9,7 @@ import { PortfolioItem } from '../models/portfolio-item';
 import { BlockType } from '../models/post-block';
 import type { PostModel } from '../models/post-model';
 import type { PublishSettings } from '../models/publish-settings';
-import { SiteCategory, SiteModel, siteProfileFields, siteProfileJsonKeys, type SiteProfileField } from '../models/site-model';
+import { EventVatRate, SiteCategory, SiteModel, siteProfileFields, siteProfileJsonKeys, type SiteProfileField } from '../models/site-model';
 import { WpEvent, WpPost, WpPostDetail } from '../models/wp-post';
 import { CanvasImageCompressor, compressionBounds, type ImageCompressor } from '../platform/image-compressor';
 import { blocksToHtml } from '../utils/html-to-blocks';
@@ -163,9 +163,15 @@ export class WordPressService {
       categories: readList(obj, 'categories', SiteCategory.fromJson),
       tags: readList(obj, 'tags', SiteCategory.fromJson),
       ...profile,
-      language: readString(obj, 'language', 'nl'),
+      // No language in the answer is none known: merging keeps the stored one, a new row the default.
+      language: readString(obj, 'language', ''),
+      pluginVersion: readOptionalString(obj, 'plugin_version'),
+      latestVersion: readOptionalString(obj, 'latest_version'),
       eventsEnabled: readBool(obj, 'events_enabled'),
       qfeActive: readBool(obj, 'qfe_active'),
+      eventCategories: readList(obj, 'event_categories', SiteCategory.fromJson),
+      eventVatRates: readList(obj, 'event_vat_rates', EventVatRate.fromJson),
+      eventCurrency: readOptionalString(obj, 'event_currency'),
       portfolioEnabled: readBool(obj, 'portfolio_enabled'),
       portfolioSlug: readString(obj, 'portfolio_slug', 'portfolio'),
     });
