@@ -159,6 +159,23 @@ describe('blocksToHtml', () => {
     expect(blocksToHtml([block(BlockType.text, content)])).toBe(`<p>${body}</p>`);
   });
 
+  it.each([
+    { imageUrl: 'https://site.test/a.webp', written: true },
+    { imageUrl: 'HTTP://site.test/a.webp', written: true },
+    { imageUrl: 'u1/s1/a.webp', written: true },
+    { imageUrl: '/wp-content/uploads/a.jpg', written: true },
+    { imageUrl: 'javascript:alert(1)', written: false },
+    { imageUrl: ' VBScript:msgbox(1)', written: false },
+    { imageUrl: 'java\nscript:alert(1)', written: false },
+    { imageUrl: 'data:image/svg+xml,<svg onload=alert(1)>', written: false },
+    { imageUrl: 'u1/s1/mapped.webp', mapped: 'javascript:alert(1)', written: false },
+  ])('writes the image $imageUrl (site address $mapped) only when its address is http(s) or a path', ({ imageUrl, mapped, written }) => {
+    const map = new Map(mapped === undefined ? [] : [[imageUrl, mapped]]);
+    const html = blocksToHtml([block(BlockType.image, '', { imageUrl, altText: 'Alt' }), block(BlockType.text, 'after')], map);
+    expect(html.startsWith('<figure><img src="')).toBe(written);
+    expect(html.endsWith('<p>after</p>')).toBe(true);
+  });
+
   it('lets a quote keep its paragraphs, closed within the quote', () => {
     expect(blocksToHtml([block(BlockType.quote, '<p>one<p>two <em>open')])).toBe(
       '<blockquote><p>one</p><p>two <em>open</em></p></blockquote>',

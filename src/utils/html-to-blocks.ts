@@ -473,13 +473,19 @@ const tagAttributes: ReadonlyMap<string, ReadonlySet<string>> = new Map([
 ]);
 const urlAttributes = new Set(['href', 'src', 'cite']);
 
-/** Relative addresses and http(s), mail and phone links; no script or data addresses. */
-function isSafeUrl(value: string): boolean {
+const linkSchemes: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel']);
+const imageSchemes: ReadonlySet<string> = new Set(['http', 'https']);
+
+/**
+ * Relative addresses (the app's storage paths among them) and the given schemes; no script or
+ * data addresses.
+ */
+function isSafeUrl(value: string, schemes: ReadonlySet<string> = linkSchemes): boolean {
   // Browsers ignore controls and blanks inside a scheme ("java\tscript:").
   let compact = '';
   for (const ch of value) if (ch > ' ' && ch !== '\u007f') compact += ch;
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(compact);
-  return scheme === null || ['http', 'https', 'mailto', 'tel'].includes(scheme[1].toLowerCase());
+  return scheme === null || schemes.has(scheme[1].toLowerCase());
 }
 
 function rebuildOpenTag(html: string, id: number, attrStart: number): string {
@@ -546,7 +552,8 @@ function writeContent(content: string, allowed: ReadonlySet<number>): string {
 /**
  * Writes the blocks as the post HTML, one element per line. `imageUrlMap` maps an image
  * block's storage path to the image's address on the site; unmapped images keep their path,
- * and image blocks without any address are left out.
+ * and image blocks without an address, or with one that is neither http(s) nor a path, are
+ * left out.
  */
 export function blocksToHtml(blocks: readonly PostBlock[], imageUrlMap: ReadonlyMap<string, string> = new Map()): string {
   const lines: string[] = [];
@@ -571,6 +578,9 @@ export function blocksToHtml(blocks: readonly PostBlock[], imageUrlMap: Readonly
       case BlockType.image: {
         if (block.imageUrl === undefined) break;
         const src = imageUrlMap.get(block.imageUrl) ?? block.imageUrl;
+        // The address may come from a site figure or a site's upload answer: a script address
+        // would otherwise go into the post as written.
+        if (!isSafeUrl(src, imageSchemes)) break;
         lines.push(`<figure><img src="${escapeHtml(src)}" alt="${escapeHtml(block.altText ?? '')}"></figure>`);
         break;
       }
