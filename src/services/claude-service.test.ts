@@ -502,7 +502,6 @@ describe('generateImage', () => {
     { name: 'a refused request', answer: { status: 500, body: 'model down' } as ScriptedAnswer, error: 'Exception: Image generation failed: 500 model down' },
     { name: 'no choices', answer: { json: { choices: [] } }, error: 'Exception: No choices in image generation response' },
     { name: 'a text-only answer', answer: { json: { choices: [{ message: { content: 'Sorry, words only' } }] } }, error: 'Exception: No image found in generation response' },
-    { name: 'a served file that is not an image', answer: { image: { as: 'url', contentType: 'text/html', bodyBase64: pngBase64 } }, error: 'Exception: The downloaded file is not an image' },
     { name: 'a served image over the size cap', answer: { image: { as: 'url', bodyBase64: Buffer.alloc(5000).toString('base64') } }, error: 'Exception: The generated image is too large' },
     { name: 'a data address over the size cap', answer: { image: { as: 'content', bodyBase64: Buffer.alloc(5000).toString('base64') } }, error: 'Exception: The generated image is too large' },
     { name: 'a time-out', answer: { delayMs: 400, image: { as: 'content' } }, error: 'TimeoutException: No answer within 50 ms' },
@@ -519,6 +518,25 @@ describe('generateImage', () => {
   ])('downloads nothing from $address', async ({ address, error }) => {
     const { claude } = setUp();
     expect(String(await claude.urlOrBase64ToBytes(address).catch((e: unknown) => e))).toBe(error);
+  });
+
+  const webp = Buffer.from('RIFF\x10\0\0\0WEBPVP8 ', 'latin1');
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+  const html = Buffer.from('<!doctype html><title>Not found</title>');
+  it.each([
+    { served: 'a PNG as application/octet-stream', contentType: 'application/octet-stream', bytes: png, image: true },
+    { served: 'a JPEG as binary/octet-stream', contentType: 'binary/octet-stream', bytes: jpeg, image: true },
+    { served: 'a WebP as text/plain', contentType: 'text/plain', bytes: webp, image: true },
+    { served: 'an HTML page as text/html', contentType: 'text/html', bytes: html, image: false },
+    { served: 'an HTML page as image/png', contentType: 'image/png', bytes: html, image: false },
+    { served: 'an SVG as image/svg+xml', contentType: 'image/svg+xml', bytes: Buffer.from('<svg onload="x()"/>'), image: false },
+    { served: 'nothing as image/png', contentType: 'image/png', bytes: Buffer.alloc(0), image: false },
+  ])('judges a downloaded image by its bytes: $served', async ({ contentType, bytes, image }) => {
+    await control.script({ image: { as: 'url', contentType, bodyBase64: bytes.toString('base64') } });
+    const { claude } = setUp();
+    const result = await claude.generateImage('x-ai/grok-imagine-image-quality', 'x').catch((e: unknown) => e);
+    if (image) expect(Buffer.from(result as Uint8Array)).toEqual(bytes);
+    else expect(String(result)).toBe('Exception: The downloaded file is not an image');
   });
 
   it('reports a download that is not answered with 200', async () => {

@@ -8,6 +8,7 @@ import { ImageAnalysis } from '../models/image-analysis';
 import { BlockType, type PostBlock } from '../models/post-block';
 import type { SiteModel } from '../models/site-model';
 import { appLogger } from '../utils/app-logger';
+import { sniffImageType } from '../utils/image-signature';
 import {
   parseEventResponse,
   parseIntakeResponse,
@@ -767,12 +768,10 @@ export class ClaudeService {
         await response.body?.cancel().catch(() => undefined);
         throw new AiException('Failed to download generated image');
       }
-      const type = (response.headers.get('content-type') ?? '').trim().toLowerCase();
-      if (!type.startsWith('image/')) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new AiException('The downloaded file is not an image');
-      }
-      return readCapped(response, this.maxImageBytes, tooLargeImage);
+      // Judged by the bytes: image servers often label their files application/octet-stream.
+      const bytes = await readCapped(response, this.maxImageBytes, tooLargeImage);
+      if (sniffImageType(bytes) === null) throw new AiException('The downloaded file is not an image');
+      return bytes;
     });
   }
 }

@@ -3,6 +3,7 @@
 // a signed address; only real images of a sane size are taken, named by their type.
 
 import { parseContentType } from '../services/http';
+import { sniffImageType } from '../utils/image-signature';
 import { BlockType, type PostBlock } from '../models/post-block';
 import type { ShareableFile } from '../platform/share';
 import { localImageAddress, webImageAddress, type SignedImageSource } from './stored-image';
@@ -29,16 +30,6 @@ export interface ShareImageDeps {
   readonly fetch: typeof fetch;
   readonly maxBytes?: number;
   readonly timeoutMs?: number;
-}
-
-/** The type that the bytes themselves show, for answers that name none. */
-export function sniffImageType(bytes: Uint8Array): string | null {
-  const at = (i: number, ...values: number[]) => values.every((v, k) => bytes[i + k] === v);
-  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
-  if (at(0, 0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  return null;
 }
 
 /**
