@@ -260,4 +260,12 @@ export const AppLocalizationsDe: AppLocalizations = {
   wordCountMinRead: (words, minutes) => `~${words} Wörter  ·  ${minutes} Min. Lesezeit`,
   working: 'Wird bearbeitet…',
   yourSites: 'Ihre Websites',
+  // Portfolio editor
+  portfolioLeaveTitle: 'Ohne Veröffentlichen verlassen?',
+  portfolioLeaveBody: 'Dieser Portfolio-Eintrag hat Änderungen, die nicht auf Ihrer Website sind. Sie werden nirgends sonst gespeichert und gehen verloren.',
+  portfolioLeaveConfirm: 'Verwerfen',
+  portfolioKeepEditing: 'Weiter bearbeiten',
+  portfolioUrlNotAnAddress: 'Geben Sie die vollständige Webadresse ein, mit http oder https am Anfang',
+  portfolioUrlNotWeb: 'Verlinkt werden können nur Webadressen, die mit http oder https beginnen',
+  portfolioAiUrlRejected: (address) => `Der Assistent hat „${address}“ vorgeschlagen; das ist keine Webadresse und wurde nicht übernommen`,
 };

@@ -265,6 +265,14 @@ export interface AppLocalizations {
   wordCountMinRead(words: number, minutes: number): string;
   readonly working: string;
   readonly yourSites: string;
+  // Portfolio editor
+  readonly portfolioLeaveTitle: string;
+  readonly portfolioLeaveBody: string;
+  readonly portfolioLeaveConfirm: string;
+  readonly portfolioKeepEditing: string;
+  readonly portfolioUrlNotAnAddress: string;
+  readonly portfolioUrlNotWeb: string;
+  portfolioAiUrlRejected(address: string): string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -525,4 +533,12 @@ export const AppLocalizationsEn: AppLocalizations = {
   wordCountMinRead: (words, minutes) => `~${words} words  ·  ${minutes} min. read`,
   working: 'Working…',
   yourSites: 'Your Sites',
+  // Portfolio editor
+  portfolioLeaveTitle: 'Leave without publishing?',
+  portfolioLeaveBody: 'This portfolio item has changes that are not on your site. They are not saved anywhere else and will be lost.',
+  portfolioLeaveConfirm: 'Discard',
+  portfolioKeepEditing: 'Keep editing',
+  portfolioUrlNotAnAddress: 'Enter the full web address, with http or https at the start',
+  portfolioUrlNotWeb: 'Only web addresses starting with http or https can be linked',
+  portfolioAiUrlRejected: (address) => `The assistant suggested "${address}", which is not a web address, so it was not used`,
 };

@@ -260,4 +260,12 @@ export const AppLocalizationsEs: AppLocalizations = {
   wordCountMinRead: (words, minutes) => `~${words} palabras  ·  ${minutes} min. de lectura`,
   working: 'Procesando…',
   yourSites: 'Tus sitios',
+  // Portfolio editor
+  portfolioLeaveTitle: '¿Salir sin publicar?',
+  portfolioLeaveBody: 'Este elemento del portafolio tiene cambios que no están en tu sitio. No se guardan en ningún otro lugar y se perderán.',
+  portfolioLeaveConfirm: 'Descartar',
+  portfolioKeepEditing: 'Seguir editando',
+  portfolioUrlNotAnAddress: 'Introduce la dirección web completa, con http o https al principio',
+  portfolioUrlNotWeb: 'Solo se pueden enlazar direcciones web que empiecen por http o https',
+  portfolioAiUrlRejected: (address) => `El asistente sugirió «${address}», que no es una dirección web, así que no se ha usado`,
 };

@@ -262,4 +262,12 @@ export const AppLocalizationsFr: AppLocalizations = {
   wordCountMinRead: (words, minutes) => `~${words} mots  ·  ${minutes} min. de lecture`,
   working: 'Traitement…',
   yourSites: 'Vos sites',
+  // Portfolio editor
+  portfolioLeaveTitle: 'Quitter sans publier ?',
+  portfolioLeaveBody: 'Cet élément du portfolio contient des modifications qui ne sont pas sur votre site. Elles ne sont enregistrées nulle part ailleurs et seront perdues.',
+  portfolioLeaveConfirm: 'Abandonner',
+  portfolioKeepEditing: 'Continuer à modifier',
+  portfolioUrlNotAnAddress: 'Saisissez l’adresse web complète, avec http ou https au début',
+  portfolioUrlNotWeb: 'Seules les adresses web commençant par http ou https peuvent être liées',
+  portfolioAiUrlRejected: (address) => `L’assistant a proposé «\u00a0${address}\u00a0», qui n’est pas une adresse web. Elle n’a pas été reprise.`,
 };

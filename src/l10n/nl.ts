@@ -260,4 +260,12 @@ export const AppLocalizationsNl: AppLocalizations = {
   wordCountMinRead: (words, minutes) => `~${words} woorden  ·  ${minutes} min. leestijd`,
   working: 'Bezig…',
   yourSites: 'Uw sites',
+  // Portfolio editor
+  portfolioLeaveTitle: 'Verlaten zonder te publiceren?',
+  portfolioLeaveBody: 'Dit portfolio-item heeft wijzigingen die niet op uw site staan. Ze worden nergens anders bewaard en gaan verloren.',
+  portfolioLeaveConfirm: 'Weggooien',
+  portfolioKeepEditing: 'Verder bewerken',
+  portfolioUrlNotAnAddress: 'Voer het volledige webadres in, met http of https aan het begin',
+  portfolioUrlNotWeb: 'Alleen webadressen die met http of https beginnen kunnen worden gelinkt',
+  portfolioAiUrlRejected: (address) => `De assistent stelde "${address}" voor; dat is geen webadres en is niet overgenomen`,
 };

@@ -260,4 +260,12 @@ export const AppLocalizationsPl: AppLocalizations = {
   wordCountMinRead: (words, minutes) => `~${words} słów  ·  ${minutes} min. czytania`,
   working: 'Przetwarzanie…',
   yourSites: 'Twoje strony',
+  // Portfolio editor
+  portfolioLeaveTitle: 'Wyjść bez publikowania?',
+  portfolioLeaveBody: 'Ten wpis portfolio ma zmiany, których nie ma na Twojej stronie. Nie są nigdzie zapisane i zostaną utracone.',
+  portfolioLeaveConfirm: 'Odrzuć',
+  portfolioKeepEditing: 'Edytuj dalej',
+  portfolioUrlNotAnAddress: 'Wpisz pełny adres strony, zaczynający się od http lub https',
+  portfolioUrlNotWeb: 'Można linkować tylko adresy stron zaczynające się od http lub https',
+  portfolioAiUrlRejected: (address) => `Asystent zaproponował „${address}”, co nie jest adresem strony, więc go nie użyto`,
 };

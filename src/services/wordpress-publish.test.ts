@@ -278,6 +278,26 @@ describe('event and portfolio bodies', () => {
       service_ids: [services.find((s) => s.name === 'Wedding cakes')!.id],
     });
   });
+  it('updates an entry without the texts it was told to leave out, so the site keeps them', async () => {
+    const stored = [...emu.sites[0].store.items.values()].find((i) => i.kind === 'portfolio')!;
+    Object.assign(stored, { seoTitle: 'Stored title', metaDescription: 'Stored meta', excerpt: 'Stored excerpt' });
+    const slug = stored.slug;
+    const services = stored.serviceIds;
+    await wp.publishPortfolioItem({
+      post: article([heading('Cake, again'), text('Now four tiers.')]),
+      settings: settings(),
+      site,
+      client: 'Ana',
+      projectUrl: '',
+      services: [],
+      wpItemId: stored.id,
+      leaveOut: new Set(['excerpt', 'slug', 'seo_title', 'meta_description'] as const),
+    });
+    const body = await sentBody('PUT', `/portfolio/${stored.id}`);
+    expect(Object.keys(body)).toEqual(['title', 'content', 'client', 'project_url', 'status', 'visibility']);
+    expect(stored).toMatchObject({ title: 'Cake, again', seoTitle: 'Stored title', metaDescription: 'Stored meta', excerpt: 'Stored excerpt', slug });
+    expect(stored.serviceIds).toEqual(services);
+  });
 });
 
 describe('image steps', () => {

@@ -127,6 +127,15 @@ export function postBody(args: {
   return addTail(body, settings, args.featuredMediaId);
 }
 
+/**
+ * Texts of a portfolio entry that a listing from the site does not carry. An editor opened on
+ * such an entry never saw them, so an update leaves them out (the plugin keeps what it has)
+ * until the editor holds a value of its own.
+ */
+export type PortfolioSiteText = 'excerpt' | 'slug' | 'seo_title' | 'meta_description';
+
+export const portfolioSiteTexts: readonly PortfolioSiteText[] = ['excerpt', 'slug', 'seo_title', 'meta_description'];
+
 export function portfolioBody(args: {
   post: PostModel;
   settings: PublishSettings;
@@ -135,8 +144,10 @@ export function portfolioBody(args: {
   services: readonly SiteCategory[];
   html: string;
   featuredMediaId: number | undefined;
+  leaveOut?: ReadonlySet<PortfolioSiteText>;
 }): Body {
   const { post, settings } = args;
+  const leaveOut = args.leaveOut ?? new Set<PortfolioSiteText>();
   const body: Body = {
     title: portfolioTitle(post.blocks),
     content: args.html,
@@ -149,6 +160,7 @@ export function portfolioBody(args: {
     seo_title: post.seoTitel,
     meta_description: post.metaDescription,
   };
+  for (const key of leaveOut) delete body[key];
   const service = matchTerm(settings.category, args.services);
   if (service !== undefined) body.service_ids = [service.id];
   if (settings.tags.length > 0) body.tags = [...settings.tags];

@@ -23,6 +23,7 @@ import {
   postFallbackTitle,
   postFeaturedFileName,
   titledFeaturedFileName,
+  type PortfolioSiteText,
 } from './wordpress-publish';
 import { PublishResult, SiteTaxonomies, VeskLocation, VeskOrganizer, WpEventDetail } from './wordpress-records';
 import { WordPressError, endpointUrl, expectList, expectObject, readJsonBody } from './wordpress-request';
@@ -78,6 +79,8 @@ export interface PublishPortfolioArgs extends PublishCommon {
   projectUrl: string;
   services: readonly SiteCategory[];
   wpItemId?: number | null;
+  /** Texts the caller never loaded from the site, left out of the body so the site keeps them. */
+  leaveOut?: ReadonlySet<PortfolioSiteText>;
 }
 
 export interface UploadMediaArgs {
@@ -292,6 +295,7 @@ export class WordPressService {
       services: args.services,
       html: blocksToHtml(post.blocks, imageUrlMap),
       featuredMediaId,
+      leaveOut: args.leaveOut,
     });
     return this.sendItem(site, '/portfolio', nullable(args.wpItemId), body, false);
   }

@@ -1,0 +1,312 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessageRole } from '../../../models/chat-message';
+import { PortfolioItem } from '../../../models/portfolio-item';
+import { BlockType, PostBlock } from '../../../models/post-block';
+import { PostModel } from '../../../models/post-model';
+import { PublishStatus } from '../../../models/publish-settings';
+import { SiteCategory, SiteModel } from '../../../models/site-model';
+import { SocialTexts } from '../../../services/claude-service';
+import { Gate } from '../../../services/fake-media-services';
+import { PublishResult } from '../../../services/wordpress-service';
+import { PortfolioEditorController, portfolioTabs } from './portfolio-editor-controller';
+import { FakePortfolioClaude, FakePortfolioWordPress, noMediaBackend } from './portfolio-fakes';
+import { portfolioPostTitle, suggestionText } from './portfolio-publishing';
+import { projectAddressProblem } from './project-address';
+
+const site = new SiteModel({ id: 'site1', name: 'Bakery', url: 'https://bakery.test', apiKey: 'k', language: 'de', company: 'Acme Bakes' });
+
+function entry(fields: Partial<ConstructorParameters<typeof PortfolioItem>[0]> = {}): PortfolioItem {
+  return new PortfolioItem({
+    id: 77,
+    title: 'Wedding cake for Anna',
+    content: '<h2>Wedding cake for Anna</h2><p>Three tiers of lemon.</p>',
+    client: 'Anna & Tom',
+    projectUrl: 'https://anna.example',
+    status: 'publish',
+    date: new Date(2025, 5, 1),
+    siteName: 'Bakery',
+    ...fields,
+  });
+}
+
+function editor(existing: PortfolioItem | null = null) {
+  const wordPress = new FakePortfolioWordPress();
+  const claude = new FakePortfolioClaude();
+  const controller = new PortfolioEditorController(site, existing, { wordPress, claude, backend: noMediaBackend });
+  return { controller, wordPress, claude };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const heading = (text: string) => PostBlock.create(BlockType.heading, text);
+const paragraph = (text: string) => PostBlock.create(BlockType.text, text);
+
+describe('opening', () => {
+  it('starts a new entry empty, as a live publish, greeting in the site language with the company', () => {
+    const { controller } = editor();
+    const s = controller.state;
+    expect(s.article.blocks).toEqual([]);
+    expect(s.publishSettings.status).toBe(PublishStatus.publish);
+    expect(s.chatReady).toBe(false);
+    expect(controller.isUpdate).toBe(false);
+    expect(s.messages).toHaveLength(1);
+    expect(s.messages[0].role).toBe(ChatMessageRole.ai);
+    expect(s.messages[0].text).toContain('Acme Bakes');
+    expect(s.messages[0].text).toMatch(/^Hallo!/);
+  });
+
+  it.each([
+    ['publish', PublishStatus.publish],
+    ['future', PublishStatus.draft],
+    ['private', PublishStatus.draft],
+    ['draft', PublishStatus.draft],
+  ])('opens a site entry with status %s as %s, its fields filled and an English greeting', (status, expected) => {
+    const { controller } = editor(entry({ status }));
+    const s = controller.state;
+    expect(s.publishSettings.status).toBe(expected);
+    expect(s.wpItemId).toBe(77);
+    expect(controller.isUpdate).toBe(true);
+    expect([s.client, s.projectUrl]).toEqual(['Anna & Tom', 'https://anna.example']);
+    expect(s.article.blocks.map((b) => [b.type, b.content])).toEqual([
+      [BlockType.heading, 'Wedding cake for Anna'],
+      [BlockType.text, 'Three tiers of lemon.'],
+    ]);
+    expect([s.article.seoTitel, s.article.metaDescription, s.article.slug, s.article.excerpt]).toEqual(['', '', '', '']);
+    expect(s.chatReady).toBe(true);
+    expect(s.messages.map((m) => m.text)).toEqual(['I\'ve loaded "Wedding cake for Anna". What would you like to change?']);
+  });
+});
+
+describe('publishing', () => {
+  it('creates a new entry once, then updates it, sending client and address trimmed', async () => {
+    const { controller, wordPress } = editor();
+    controller.setArticle(controller.state.article.copyWith({ blocks: [heading('Cake'), paragraph('Three tiers.')] }));
+    controller.setClient('  Anna  ');
+    controller.setProjectUrl(' https://anna.example ');
+    await controller.publish();
+    expect(controller.state.wpItemId).toBe(500);
+    expect(controller.isUpdate).toBe(true);
+    await controller.publish();
+    expect(wordPress.published.map((p) => [p.wpItemId, p.client, p.projectUrl])).toEqual([
+      [null, 'Anna', 'https://anna.example'],
+      [500, 'Anna', 'https://anna.example'],
+    ]);
+    // A new entry is sent whole, as the plugin expects it.
+    expect(wordPress.published.map((p) => p.leaveOut?.size)).toEqual([0, 0]);
+  });
+
+  it('republishes a site entry without the texts it never loaded, until the editor holds them', async () => {
+    const { controller, wordPress } = editor(entry());
+    await controller.publish();
+    expect(wordPress.published[0].wpItemId).toBe(77);
+    expect([...wordPress.published[0].leaveOut!].sort()).toEqual(['excerpt', 'meta_description', 'seo_title', 'slug']);
+
+    controller.setArticle(controller.state.article.copyWith({ seoTitel: 'Lemon wedding cake' }));
+    controller.setPublishSettings(controller.state.publishSettings.copyWith({ excerpt: 'Three tiers.' }));
+    await controller.publish();
+    expect([...wordPress.published[1].leaveOut!].sort()).toEqual(['meta_description', 'slug']);
+
+    // Sent once, the text is the editor's: emptying it now clears it on the site.
+    controller.setArticle(controller.state.article.copyWith({ seoTitel: '' }));
+    await controller.publish();
+    expect([...wordPress.published[2].leaveOut!].sort()).toEqual(['meta_description', 'slug']);
+  });
+
+  it('reports the outcome by status, with View only for an address, and keeps everything on failure', async () => {
+    const { controller, wordPress } = editor();
+    wordPress.publishAnswers.push(new PublishResult(9, ''), new Error('Exception: Publish failed (500): down'), new PublishResult(9, 'https://site.test/?p=9'));
+    controller.setPublishSettings(controller.state.publishSettings.copyWith({ status: PublishStatus.draft }));
+    await controller.publish();
+    expect(controller.state.publishNotice).toMatchObject({ kind: 'savedAsDraft', url: '' });
+
+    await controller.publish();
+    expect(controller.state.publishNotice).toMatchObject({ kind: 'failed', error: 'Error: Exception: Publish failed (500): down' });
+    expect(controller.state.wpItemId).toBe(9);
+    expect(controller.state.isPublishing).toBe(false);
+
+    controller.setPublishSettings(controller.state.publishSettings.copyWith({ status: PublishStatus.schedule, scheduledDate: new Date(2030, 0, 1) }));
+    await controller.publish();
+    expect(controller.state.publishNotice).toMatchObject({ kind: 'scheduled', url: 'https://site.test/?p=9' });
+
+    controller.onTabShown(portfolioTabs.article);
+    expect(controller.state.publishNotice).toBeNull();
+  });
+
+  it('ignores a publish tapped while one runs', async () => {
+    const { controller, wordPress } = editor();
+    const gate = new Gate<PublishResult>();
+    wordPress.publishAnswers.push(() => gate.promise);
+    const first = controller.publish();
+    await controller.publish();
+    expect(wordPress.published).toHaveLength(1);
+    gate.resolve(new PublishResult(3, ''));
+    await first;
+    expect(controller.state.isPublishing).toBe(false);
+  });
+});
+
+describe('project address', () => {
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['https://anna.example/cake?x=1', null],
+    ['HTTP://ANNA.EXAMPLE', null],
+    ['anna.example', 'notAnAddress'],
+    ['https:anna.example', 'notAnAddress'],
+    ['https://anna example', 'notAnAddress'],
+    ['javascript:alert(1)', 'notWeb'],
+    ['ftp://anna.example', 'notWeb'],
+    ['mailto:anna@example.com', 'notWeb'],
+  ])('%j is %s', (text, problem) => {
+    expect(projectAddressProblem(text)).toBe(problem);
+  });
+
+  it('refuses to publish an address typed wrongly and shows why until it is mended', async () => {
+    const { controller, wordPress } = editor();
+    controller.setProjectUrl('anna.example');
+    expect(controller.state.projectUrlProblem).toBeNull();
+    controller.checkProjectUrl();
+    expect(controller.state.projectUrlProblem).toBe('notAnAddress');
+    await controller.publish();
+    expect(wordPress.published).toHaveLength(0);
+    controller.setProjectUrl('https://anna.example');
+    expect(controller.state.projectUrlProblem).toBeNull();
+    await controller.publish();
+    expect(wordPress.published).toHaveLength(1);
+  });
+
+  it('keeps the AI address only when it is a web address, and says so otherwise', () => {
+    const { controller } = editor();
+    controller.applyAnswerFields('Dockside Offices', 'javascript:alert(1)');
+    expect(controller.state).toMatchObject({ client: 'Dockside Offices', projectUrl: '', rejectedAiProjectUrl: 'javascript:alert(1)' });
+    controller.applyAnswerFields(null, 'https://dockside.example');
+    expect(controller.state).toMatchObject({ client: 'Dockside Offices', projectUrl: 'https://dockside.example', rejectedAiProjectUrl: null });
+  });
+});
+
+describe('services and tags', () => {
+  it('loads services and tags once however often the Publish tab shows', async () => {
+    const { controller, wordPress } = editor();
+    controller.onTabShown(portfolioTabs.publish);
+    controller.onTabShown(portfolioTabs.publish);
+    await flush();
+    controller.onTabShown(portfolioTabs.publish);
+    expect([wordPress.fetchServicesCalls, wordPress.fetchTaxonomiesCalls]).toEqual([1, 1]);
+    expect(controller.state.siteServices.map((s) => s.name)).toEqual(['Catering', 'Wedding cakes']);
+    expect(controller.state.siteTags.map((s) => s.name)).toEqual(['lemon']);
+  });
+
+  it('after a failed load, asks the site again before making a service and uses the one it has in any case', async () => {
+    const { controller, wordPress } = editor();
+    wordPress.servicesAnswers.push(new Error('fetchServices failed (500)'));
+    controller.onTabShown(portfolioTabs.publish);
+    await flush();
+    expect(controller.state.siteServices).toEqual([]);
+
+    const used = await controller.createService('wedding CAKES');
+    expect(used).toEqual(new SiteCategory(12, 'Wedding cakes'));
+    expect(wordPress.created).toEqual([]);
+    expect(wordPress.fetchServicesCalls).toBe(2);
+
+    const made = await controller.createService('Workshops');
+    expect(made.name).toBe('Workshops');
+    expect(wordPress.created).toEqual(['Workshops']);
+    expect(controller.state.siteServices.map((s) => s.name)).toEqual(['Catering', 'Wedding cakes', 'Workshops']);
+    expect(wordPress.fetchServicesCalls).toBe(2);
+  });
+
+  it('creates the service when the site still cannot list its services', async () => {
+    const { controller, wordPress } = editor();
+    wordPress.servicesAnswers.push(new Error('down'), new Error('down'));
+    controller.onTabShown(portfolioTabs.publish);
+    await flush();
+    await controller.createService('Catering');
+    expect(wordPress.created).toEqual(['Catering']);
+    expect(controller.state.siteServices.map((s) => s.name)).toEqual(['Catering']);
+  });
+
+  it('retries a failed load before asking the AI, so it chooses from the site\'s services', async () => {
+    const { controller, wordPress, claude } = editor();
+    wordPress.servicesAnswers.push(new Error('down'));
+    controller.onTabShown(portfolioTabs.publish);
+    await flush();
+    controller.setArticle(controller.state.article.copyWith({ blocks: [heading('Cake'), paragraph('Lemon.')] }));
+    await controller.suggestTaxonomy();
+    expect(claude.suggestions[0].services).toEqual(['Catering', 'Wedding cakes']);
+  });
+
+  it('builds the suggestion text from title, client and text blocks, skipping images and empty pieces', () => {
+    const image = PostBlock.create(BlockType.image, 'ignored');
+    const article = (blocks: PostBlock[]) => PostModel.empty().copyWith({ blocks });
+    expect(suggestionText(article([heading('Cake'), image, paragraph(''), paragraph('Lemon.')]), 'Anna ')).toBe('Cake\n\nAnna \n\nCake\n\nLemon.');
+    expect(suggestionText(article([heading(''), heading('Later')]), '')).toBe('Later');
+    expect(portfolioPostTitle(article([heading(''), heading('Later')]))).toBe('');
+    expect(suggestionText(article([image]), '')).toBe('');
+  });
+});
+
+describe('excerpt and social texts', () => {
+  it('puts a generated excerpt into the article and the settings, and an empty answer into neither', async () => {
+    const { controller, claude } = editor();
+    await controller.generateExcerpt();
+    expect([controller.state.article.excerpt, controller.state.publishSettings.excerpt]).toEqual(['A short excerpt.', 'A short excerpt.']);
+    claude.excerpt = '';
+    const before = controller.state;
+    await controller.generateExcerpt();
+    expect(controller.state).toBe(before);
+  });
+
+  it('generates social texts on the Social tab once at a time, with the hashtag choice, keeping a text that did not come', async () => {
+    const { controller, claude } = editor();
+    controller.onTabShown(portfolioTabs.social);
+    expect(claude.socialRequests).toHaveLength(0);
+
+    controller.setArticle(controller.state.article.copyWith({ blocks: [heading('Cake')], socialTextShort: 'Old short' }));
+    controller.setHashtagsEnabled(false);
+    const gate = new Gate<SocialTexts>();
+    claude.socialAnswers.push(() => gate.promise);
+    controller.onTabShown(portfolioTabs.social);
+    controller.onTabShown(portfolioTabs.social);
+    expect(claude.socialRequests).toEqual([{ hashtags: false, title: 'Cake' }]);
+    expect(controller.state.isGeneratingSocial).toBe(true);
+    gate.resolve(new SocialTexts({ long: 'New long', short: null }));
+    await flush();
+    expect([controller.state.article.socialTextLong, controller.state.article.socialTextShort]).toEqual(['New long', 'Old short']);
+    expect(controller.state.isGeneratingSocial).toBe(false);
+  });
+});
+
+describe('leaving', () => {
+  it('counts as unpublished what the user wrote or changed since the last publish', async () => {
+    const { controller, wordPress } = editor();
+    expect(controller.hasUnpublishedChanges).toBe(false);
+    controller.setClient('Anna');
+    expect(controller.hasUnpublishedChanges).toBe(true);
+    await controller.publish();
+    expect(controller.hasUnpublishedChanges).toBe(false);
+
+    controller.setArticle(controller.state.article.copyWith({ blocks: [heading('Cake')] }));
+    wordPress.publishAnswers.push(new Error('down'));
+    await controller.publish();
+    expect(controller.hasUnpublishedChanges).toBe(true);
+  });
+
+  it('opens a site entry unchanged and marks it changed by an edit', () => {
+    const { controller } = editor(entry());
+    expect(controller.hasUnpublishedChanges).toBe(false);
+    controller.setProjectUrl('https://anna.example/new');
+    expect(controller.hasUnpublishedChanges).toBe(true);
+  });
+
+  it('drops answers that arrive after the editor closed', async () => {
+    const { controller, wordPress } = editor();
+    const gate = new Gate<PublishResult>();
+    wordPress.publishAnswers.push(() => gate.promise);
+    const publishing = controller.publish();
+    controller.dispose();
+    gate.resolve(new PublishResult(4, ''));
+    await publishing;
+    expect(controller.state.isPublishing).toBe(true);
+    expect(controller.state.publishNotice).toBeNull();
+  });
+});
+
