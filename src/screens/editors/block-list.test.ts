@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { PostBlock } from '../../models/post-block';
+import { appendBlock, clampInsertIndex, imagePrompt, insertBlockAfter, insertBlockAt, moveBlock, removeBlock, rewriteContext, setBlockContent } from './block-list';
+
+const block = (id: string, type: PostBlock['type'] = 'text', content = id) => new PostBlock({ id, type, content });
+const ids = (blocks: readonly PostBlock[]) => blocks.map((b) => b.id);
+const five = ['a', 'b', 'c', 'd', 'e'].map((id) => block(id));
+
+describe('block list changes', () => {
+  it('inserts after the given position and appends at the end, each with a fresh empty block', () => {
+    const inserted = insertBlockAfter(five, 'quote', 2);
+    expect(inserted.blocks.indexOf(inserted.block)).toBe(3);
+    expect(inserted.block).toMatchObject({ type: 'quote', content: '', imageUrl: undefined });
+    const appended = appendBlock(five, 'heading');
+    expect(appended.blocks.indexOf(appended.block)).toBe(5);
+    expect(appended.block.id).not.toBe(inserted.block.id);
+  });
+
+  it.each([
+    [0, 3, ['b', 'c', 'a', 'd', 'e']],
+    [3, 0, ['d', 'a', 'b', 'c', 'e']],
+    [1, 5, ['a', 'c', 'd', 'e', 'b']],
+    [2, 2, ['a', 'b', 'c', 'd', 'e']],
+  ])('moves the block at %i with the list index %i', (from, to, expected) => {
+    expect(ids(moveBlock(five, from, to))).toEqual(expected);
+  });
+
+  it('replaces one block by id and leaves the others as they were; a missing id gives null', () => {
+    const next = setBlockContent(five, 'c', 'new')!;
+    expect(next[2]!.content).toBe('new');
+    expect(next[0]).toBe(five[0]);
+    expect(setBlockContent(five, 'zz', 'x')).toBeNull();
+    expect(ids(removeBlock(five, 'b'))).toEqual(['a', 'c', 'd', 'e']);
+  });
+
+  it('gives a rewrite its neighbours, none beyond the ends', () => {
+    expect(rewriteContext(five, 'a')).toMatchObject({ target: five[0], above: null, below: five[1] });
+    expect(rewriteContext(five, 'e')).toMatchObject({ above: five[3], below: null });
+    expect(rewriteContext([five[0]!], 'a')).toMatchObject({ above: null, below: null });
+    expect(rewriteContext(five, 'zz')).toBeNull();
+  });
+
+  it.each([
+    [-3, 0],
+    [2, 2],
+    [9, 5],
+    [Number.NaN, 5],
+  ])('keeps an answered insert position %d within the list (%d)', (index, expected) => {
+    expect(clampInsertIndex(index, 5)).toBe(expected);
+    expect(insertBlockAt(five, block('n'), index).findIndex((b) => b.id === 'n')).toBe(expected);
+  });
+});
+
+describe('image prompt', () => {
+  const article = [block('h', 'heading', 'Title'), block('i', 'image', ''), block('e', 'text', ''), block('p', 'text', 'Body')];
+
+  it('appends the texts of the non-empty, non-image blocks under the label', () => {
+    expect(imagePrompt('A cake', article, true, 'Article context:')).toBe('A cake\n\nArticle context:\nTitle\n\nBody');
+  });
+
+  it('is the typed prompt alone with the context off or without any text', () => {
+    expect(imagePrompt('A cake', article, false, 'Article context:')).toBe('A cake');
+    expect(imagePrompt('A cake', [article[1]!, article[2]!], true, 'Article context:')).toBe('A cake');
+  });
+});
