@@ -34,37 +34,19 @@ export function sniffImageType(bytes: Uint8Array): string {
   return 'image/webp';
 }
 
-/** Browsers: the bytes stay in memory until the address is revoked. */
-export class BlobImageFiles implements ImageFiles {
+/** Keeps the names of the live files, so each address is freed once and names never repeat. */
+abstract class NamedImageFiles implements ImageFiles {
   private readonly live = new Map<string, string>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  async create(prefix: string, bytes: Uint8Array): Promise<string> {
-    const names = new Set(this.live.values());
-    const name = imageFileName(prefix, this.now(), (n) => names.has(n));
-    const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffImageType(bytes) }));
-    this.live.set(address, name);
-    return address;
-  }
-
-  async delete(address: string): Promise<void> {
-    if (!this.live.delete(address)) return;
-    URL.revokeObjectURL(address);
-  }
-}
-
-/** The Android app: files in the cache directory, which the system may also clear. */
-export class CacheImageFiles implements ImageFiles {
-  private readonly live = new Map<string, string>();
-
-  constructor(private readonly now: () => number = Date.now) {}
+  protected abstract store(name: string, bytes: Uint8Array): Promise<string>;
+  protected abstract remove(name: string, address: string): Promise<void>;
 
   async create(prefix: string, bytes: Uint8Array): Promise<string> {
     const names = new Set(this.live.values());
     const name = imageFileName(prefix, this.now(), (n) => names.has(n));
-    const written = await Filesystem.writeFile({ path: name, data: bytesToBase64(bytes), directory: Directory.Cache });
-    const address = Capacitor.convertFileSrc(written.uri);
+    const address = await this.store(name, bytes);
     this.live.set(address, name);
     return address;
   }
@@ -73,6 +55,29 @@ export class CacheImageFiles implements ImageFiles {
     const name = this.live.get(address);
     if (name === undefined) return;
     this.live.delete(address);
+    await this.remove(name, address);
+  }
+}
+
+/** Browsers: the bytes stay in memory until the address is revoked. */
+export class BlobImageFiles extends NamedImageFiles {
+  protected async store(_name: string, bytes: Uint8Array): Promise<string> {
+    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffImageType(bytes) }));
+  }
+
+  protected async remove(_name: string, address: string): Promise<void> {
+    URL.revokeObjectURL(address);
+  }
+}
+
+/** The Android app: files in the cache directory, which the system may also clear. */
+export class CacheImageFiles extends NamedImageFiles {
+  protected async store(name: string, bytes: Uint8Array): Promise<string> {
+    const written = await Filesystem.writeFile({ path: name, data: bytesToBase64(bytes), directory: Directory.Cache });
+    return Capacitor.convertFileSrc(written.uri);
+  }
+
+  protected async remove(name: string): Promise<void> {
     await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
   }
 }
