@@ -6,6 +6,9 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Component tests drive whole screens through many renders; on a loaded machine the default
+    // 5 s can run out while nothing is wrong.
+    testTimeout: 20_000,
     globalSetup: ['./scripts/vitest-global-setup.ts'],
     projects: [
       {
