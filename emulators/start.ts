@@ -25,8 +25,12 @@ function keptSecret(dataDir: string | undefined, name: string): string {
   return fresh;
 }
 
+/** The second site's name: a newcomer whose business profile is still empty. */
+export const newcomerSiteName = 'Fernhill Garden Studio';
+
 export async function startEmulators(opts: {
-  ports: { backend: number; wordpress: number; ai: number };
+  /** `wordpress` is the first site's port; the second site takes the next one. */
+  ports: { backend: number; wordpress: number; ai: number; wordpressControl?: number };
   appOrigin: string;
   dataDir?: string;
   jwtSecret?: string;
@@ -45,7 +49,11 @@ export async function startEmulators(opts: {
   const wordpress = await startWordPressEmulator({
     port: opts.ports.wordpress,
     appOrigin: opts.appOrigin,
-    sites: [{ key: keptSecret(opts.dataDir, 'wordpress-site-key') }],
+    controlPort: opts.ports.wordpressControl,
+    sites: [
+      { key: keptSecret(opts.dataDir, 'wordpress-site-key') },
+      { key: keptSecret(opts.dataDir, 'wordpress-newcomer-site-key'), name: newcomerSiteName, seed: 'newcomer', eventsEnabled: false, portfolioEnabled: false },
+    ],
   });
   // With a real gateway in the relay's environment the app talks to it; otherwise to the emulator.
   const realGateway = Boolean(process.env.AI_GATEWAY_URL && process.env.AI_GATEWAY_KEY);
@@ -63,7 +71,7 @@ export async function startEmulators(opts: {
       `Backend:   ${backend.url}`,
       `Mailbox:   ${backend.url}/__mailbox`,
       `AI:        ${ai ? `${ai.url} (local gateway emulator)` : `${process.env.AI_GATEWAY_URL} (through the relay)`}`,
-      ...wordpress.sites.map((s) => `WordPress: ${s.url}  (settings page with the QR code: ${s.settingsPageUrl})`),
+      ...wordpress.sites.map((s) => `WordPress: ${s.url}  ${s.name}; settings page with the QR code: ${s.settingsPageUrl}`),
     ],
     stop: async () => {
       await ai?.stop();

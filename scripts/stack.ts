@@ -56,6 +56,9 @@ async function main(): Promise<void> {
   if (mode === 'e2e') {
     const code = await waitExit(run(vite, ['build', '--logLevel', 'warn'], env));
     if (code !== 0) throw new Error('app build failed');
+    // The browser tests' own pages, served beside the app on its origin.
+    const pages = await waitExit(run(vite, ['build', '--config', 'e2e/pages/vite.config.ts'], env));
+    if (pages !== 0) throw new Error('test pages build failed');
     app = run(vite, ['preview', '--port', String(ports.app), '--strictPort'], env);
   } else {
     app = run(vite, ['--port', String(ports.app), '--strictPort'], env);

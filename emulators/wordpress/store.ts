@@ -104,8 +104,11 @@ export interface WordPressSiteOptions {
   name?: string;
   /** The site key; random when absent. */
   key?: string;
-  /** "sample" (default) seeds the sample site; "empty" starts with no terms or items. */
-  seed?: 'sample' | 'empty';
+  /**
+   * "sample" (default) seeds the sample site; "newcomer" a small site whose business profile
+   * is still empty; "empty" starts with no terms or items.
+   */
+  seed?: 'sample' | 'newcomer' | 'empty';
   language?: string;
   pluginVersion?: string;
   latestVersion?: string;
@@ -173,7 +176,9 @@ export class SiteStore {
     this.locations = [];
     this.items = new Map();
     this.media = new Map();
-    if ((o.seed ?? 'sample') === 'sample') seedSample(this);
+    const seed = o.seed ?? 'sample';
+    if (seed === 'sample') seedSample(this);
+    else if (seed === 'newcomer') seedNewcomer(this);
   }
 
   term(list: Term[], name: string): Term {
@@ -387,5 +392,24 @@ function seedSample(site: SiteStore): void {
     projectUrl: 'https://dockside.example.test',
     serviceIds: [catering.id],
     date: daysFromNow(-40),
+  });
+}
+
+/** A site just connected to the plugin: a few terms and posts, nothing known about the business. */
+function seedNewcomer(site: SiteStore): void {
+  site.description = 'Garden design and planting plans';
+  const projects = site.term(site.categories, 'Projects');
+  site.term(site.categories, 'Advice');
+  const planting = site.term(site.tags, 'planting');
+  site.term(site.tags, 'small gardens');
+  site.newItem('post', {
+    title: 'A courtyard garden in four weekends',
+    content: '<h2>A courtyard garden in four weekends</h2>\n<p>Gravel, grasses and one old olive tree.</p>',
+    excerpt: 'Gravel, grasses and one old olive tree.',
+    slug: 'courtyard-garden',
+    status: 'publish',
+    categoryIds: [projects.id],
+    tagIds: [planting.id],
+    date: daysFromNow(-6),
   });
 }

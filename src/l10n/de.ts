@@ -268,4 +268,11 @@ export const AppLocalizationsDe: AppLocalizations = {
   portfolioUrlNotAnAddress: 'Geben Sie die vollständige Webadresse ein, mit http oder https am Anfang',
   portfolioUrlNotWeb: 'Verlinkt werden können nur Webadressen, die mit http oder https beginnen',
   portfolioAiUrlRejected: (address) => `Der Assistent hat „${address}“ vorgeschlagen; das ist keine Webadresse und wurde nicht übernommen`,
+  // Sites: QR scanner, intake dictation, site settings
+  siteAddressNotHttps: 'Die Adresse dieser Website beginnt nicht mit https://, der Website-Schlüssel würde also unverschlüsselt übertragen. Stellen Sie die Website auf https um und scannen Sie den neuen Code.',
+  cameraUnavailable: 'Die Kamera konnte nicht gestartet werden. Erlauben Sie den Kamerazugriff und versuchen Sie es erneut.',
+  recordingFailed: (error) => `Aufnahme fehlgeschlagen: ${error}`,
+  rescanOtherSiteTitle: 'Eine andere Website verbinden?',
+  rescanOtherSiteBody: (storedHost, scannedHost) => `Dieser Code gehört zu ${scannedHost}, nicht zu ${storedHost}. Dieses Profil wird dann für ${scannedHost} verwendet.`,
+  rescanOtherSiteConfirm: 'Verbinden',
 };

@@ -273,6 +273,13 @@ export interface AppLocalizations {
   readonly portfolioUrlNotAnAddress: string;
   readonly portfolioUrlNotWeb: string;
   portfolioAiUrlRejected(address: string): string;
+  // Sites: QR scanner, intake dictation, site settings
+  readonly siteAddressNotHttps: string;
+  readonly cameraUnavailable: string;
+  recordingFailed(error: string): string;
+  readonly rescanOtherSiteTitle: string;
+  rescanOtherSiteBody(storedHost: string, scannedHost: string): string;
+  readonly rescanOtherSiteConfirm: string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -541,4 +548,11 @@ export const AppLocalizationsEn: AppLocalizations = {
   portfolioUrlNotAnAddress: 'Enter the full web address, with http or https at the start',
   portfolioUrlNotWeb: 'Only web addresses starting with http or https can be linked',
   portfolioAiUrlRejected: (address) => `The assistant suggested "${address}", which is not a web address, so it was not used`,
+  // Sites: QR scanner, intake dictation, site settings
+  siteAddressNotHttps: 'This site\'s address does not start with https://, so its site key would travel unencrypted. Switch the site to https and scan the new code.',
+  cameraUnavailable: 'The camera could not be started. Allow camera access and try again.',
+  recordingFailed: (error) => `Recording failed: ${error}`,
+  rescanOtherSiteTitle: 'Connect a different site?',
+  rescanOtherSiteBody: (storedHost, scannedHost) => `This code belongs to ${scannedHost}, not ${storedHost}. This profile will then be used for ${scannedHost}.`,
+  rescanOtherSiteConfirm: 'Connect',
 };

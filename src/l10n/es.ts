@@ -268,4 +268,11 @@ export const AppLocalizationsEs: AppLocalizations = {
   portfolioUrlNotAnAddress: 'Introduce la dirección web completa, con http o https al principio',
   portfolioUrlNotWeb: 'Solo se pueden enlazar direcciones web que empiecen por http o https',
   portfolioAiUrlRejected: (address) => `El asistente sugirió «${address}», que no es una dirección web, así que no se ha usado`,
+  // Sites: QR scanner, intake dictation, site settings
+  siteAddressNotHttps: 'La dirección de este sitio no empieza por https://, así que su clave viajaría sin cifrar. Cambia el sitio a https y escanea el nuevo código.',
+  cameraUnavailable: 'No se pudo iniciar la cámara. Permite el acceso a la cámara e inténtalo de nuevo.',
+  recordingFailed: (error) => `Error en la grabación: ${error}`,
+  rescanOtherSiteTitle: '¿Conectar otro sitio?',
+  rescanOtherSiteBody: (storedHost, scannedHost) => `Este código pertenece a ${scannedHost}, no a ${storedHost}. Este perfil se usará entonces para ${scannedHost}.`,
+  rescanOtherSiteConfirm: 'Conectar',
 };

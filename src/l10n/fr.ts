@@ -270,4 +270,11 @@ export const AppLocalizationsFr: AppLocalizations = {
   portfolioUrlNotAnAddress: 'Saisissez l’adresse web complète, avec http ou https au début',
   portfolioUrlNotWeb: 'Seules les adresses web commençant par http ou https peuvent être liées',
   portfolioAiUrlRejected: (address) => `L’assistant a proposé «\u00a0${address}\u00a0», qui n’est pas une adresse web. Elle n’a pas été reprise.`,
+  // Sites: QR scanner, intake dictation, site settings
+  siteAddressNotHttps: 'L\'adresse de ce site n\'utilise pas https, sa clé circulerait donc sans chiffrement. Passez le site en https et scannez le nouveau code.',
+  cameraUnavailable: 'La caméra n\'a pas pu démarrer. Autorisez l\'accès à la caméra et réessayez.',
+  recordingFailed: (error) => `Échec de l'enregistrement\u00a0: ${error}`,
+  rescanOtherSiteTitle: 'Connecter un autre site\u00a0?',
+  rescanOtherSiteBody: (storedHost, scannedHost) => `Ce code appartient à ${scannedHost}, pas à ${storedHost}. Ce profil sera alors utilisé pour ${scannedHost}.`,
+  rescanOtherSiteConfirm: 'Connecter',
 };

@@ -30,10 +30,10 @@ const texts = (catalogue: AppLocalizations) =>
 const at = (catalogue: AppLocalizations, key: string) => (catalogue as unknown as Record<string, Entry>)[key];
 
 describe('catalogue completeness', () => {
-  it('English defines 248 texts and 16 formatting methods', () => {
+  it('English defines 252 texts and 18 formatting methods', () => {
     const kinds = entries(AppLocalizationsEn).map(([, value]) => typeof value);
-    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(248);
-    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(16);
+    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(252);
+    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(18);
   });
 
   it.each(languages)('%s has exactly the English keys, each of the same kind, none empty', (language) => {

@@ -268,4 +268,11 @@ export const AppLocalizationsNl: AppLocalizations = {
   portfolioUrlNotAnAddress: 'Voer het volledige webadres in, met http of https aan het begin',
   portfolioUrlNotWeb: 'Alleen webadressen die met http of https beginnen kunnen worden gelinkt',
   portfolioAiUrlRejected: (address) => `De assistent stelde "${address}" voor; dat is geen webadres en is niet overgenomen`,
+  // Sites: QR scanner, intake dictation, site settings
+  siteAddressNotHttps: 'Het adres van deze site begint niet met https://, dus de sitesleutel zou onversleuteld worden verstuurd. Zet de site over op https en scan de nieuwe code.',
+  cameraUnavailable: 'De camera kon niet worden gestart. Sta cameratoegang toe en probeer het opnieuw.',
+  recordingFailed: (error) => `Opname mislukt: ${error}`,
+  rescanOtherSiteTitle: 'Een andere site koppelen?',
+  rescanOtherSiteBody: (storedHost, scannedHost) => `Deze code hoort bij ${scannedHost}, niet bij ${storedHost}. Dit profiel wordt dan gebruikt voor ${scannedHost}.`,
+  rescanOtherSiteConfirm: 'Koppelen',
 };

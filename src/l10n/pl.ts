@@ -268,4 +268,11 @@ export const AppLocalizationsPl: AppLocalizations = {
   portfolioUrlNotAnAddress: 'Wpisz pełny adres strony, zaczynający się od http lub https',
   portfolioUrlNotWeb: 'Można linkować tylko adresy stron zaczynające się od http lub https',
   portfolioAiUrlRejected: (address) => `Asystent zaproponował „${address}”, co nie jest adresem strony, więc go nie użyto`,
+  // Sites: QR scanner, intake dictation, site settings
+  siteAddressNotHttps: 'Adres tej witryny nie zaczyna się od https://, więc jej klucz byłby przesyłany bez szyfrowania. Przełącz witrynę na https i zeskanuj nowy kod.',
+  cameraUnavailable: 'Nie udało się uruchomić aparatu. Zezwól na dostęp do aparatu i spróbuj ponownie.',
+  recordingFailed: (error) => `Błąd nagrywania: ${error}`,
+  rescanOtherSiteTitle: 'Połączyć inną witrynę?',
+  rescanOtherSiteBody: (storedHost, scannedHost) => `Ten kod należy do ${scannedHost}, a nie do ${storedHost}. Ten profil będzie wtedy używany dla ${scannedHost}.`,
+  rescanOtherSiteConfirm: 'Połącz',
 };

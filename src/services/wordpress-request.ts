@@ -14,7 +14,8 @@ export class WordPressError extends Error {
   }
 }
 
-function isLoopbackHost(hostname: string): boolean {
+/** This device itself: the only host a site key may reach over plain http (development). */
+export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
