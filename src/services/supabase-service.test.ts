@@ -271,10 +271,13 @@ describe('events', () => {
     const ids: string[] = [];
     for (let i = 0; i < 22; i++) ids.push(await service.createEvent(site.id!, i === 1 ? null : `Event ${i}`, i));
     await service.markEventPublished(ids[21], 500);
+    // Linked to its site event as a draft or schedule: still unpublished.
+    await service.setEventWpId(ids[20], 600);
 
     const drafts = await service.loadRecentEventDrafts(site.id!);
 
     expect(drafts.map((draft) => draft.id)).toEqual(ids.slice(1, 21).reverse());
+    expect(drafts[0]).toMatchObject({ wpEventId: 600 });
     expect(drafts.at(-1)).toMatchObject({ title: 'Untitled event', wpEventId: 1 });
   });
 
@@ -558,6 +561,7 @@ describe('failures', () => {
       ['loadEvent', (s) => s.loadEvent(id)],
       ['findDraftByWpEventId', (s) => s.findDraftByWpEventId(1, id)],
       ['markEventPublished', (s) => s.markEventPublished(id, 1)],
+      ['setEventWpId', (s) => s.setEventWpId(id, 1)],
       ['deleteEvent', (s) => s.deleteEvent(id)],
       ['loadRecentEventDrafts', (s) => s.loadRecentEventDrafts(id)],
       ['saveVersion', (s) => s.saveVersion('l', post, id, 'T')],

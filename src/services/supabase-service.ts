@@ -360,6 +360,12 @@ export class SupabaseService {
     );
   }
 
+  /** Links the row to its event on the site without marking it published (drafts and schedules). */
+  async setEventWpId(eventId: string, wpEventId: number): Promise<void> {
+    const userId = await this.userId();
+    await settle(this.table('events').update({ wp_event_id: wpEventId }).eq('id', eventId).eq('user_id', userId));
+  }
+
   async deleteEvent(eventId: string): Promise<void> {
     const userId = await this.userId();
     await settle(this.table('chat_sessions').delete().eq('event_id', eventId));
