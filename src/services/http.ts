@@ -15,7 +15,8 @@ export interface HttpRequest {
   readonly timeoutMs: number;
   /**
    * "answer" (default): the limit covers the whole exchange, body included.
-   * "headers": only until the status line and headers arrive; the body is then read without a limit.
+   * "headers": the limit runs until the status line and headers arrive, and the body then has a
+   * limit of the same length of its own (a long upload keeps its whole limit for sending).
    */
   readonly timeoutCovers?: 'answer' | 'headers';
 }
@@ -43,6 +44,14 @@ export class HttpRedirectError extends Error {
 /** The answer's bytes are not text in the charset it names (or the charset is unknown). */
 export class HttpDecodeError extends Error {
   override readonly name = 'FormatError';
+}
+
+/** The connection broke while the answer's body was being read. */
+export class HttpTruncatedError extends Error {
+  override readonly name = 'TruncatedError';
+  constructor(options?: ErrorOptions) {
+    super("the site's answer was cut off", options);
+  }
 }
 
 function formatSeconds(ms: number): string {
@@ -83,19 +92,19 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
   if (asciiLabels.has(label)) {
     const bad = bytes.findIndex((b) => b > 0x7f);
-    if (bad >= 0) throw new HttpDecodeError(`The answer is not valid ASCII (byte ${bad})`);
+    if (bad >= 0) throw new HttpDecodeError(`the site's answer is not valid ASCII (byte ${bad})`);
     return String.fromCharCode(...bytes);
   }
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal: true });
   } catch {
-    throw new HttpDecodeError(`The answer names an unsupported charset: ${label}`);
+    throw new HttpDecodeError(`the site's answer names an unsupported charset: ${label}`);
   }
   try {
     return decoder.decode(bytes);
   } catch {
-    throw new HttpDecodeError(`The answer is not valid ${label}`);
+    throw new HttpDecodeError(`the site's answer is not valid ${label}`);
   }
 }
 
@@ -136,10 +145,11 @@ export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const expire = () => {
       timedOut = true;
       controller.abort();
-    }, request.timeoutMs);
+    };
+    let timer = setTimeout(expire, request.timeoutMs);
     try {
       const body = bodyBytes(request.body);
       const res = await fetch(request.url, {
@@ -153,12 +163,22 @@ export class FetchHttpClient implements HttpClient {
       });
       // In a browser a redirect comes back opaque, without status or headers; in Node as a 3xx.
       if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) throw new HttpRedirectError();
-      if (request.timeoutCovers === 'headers') clearTimeout(timer);
+      if (request.timeoutCovers === 'headers') {
+        clearTimeout(timer);
+        timer = setTimeout(expire, request.timeoutMs);
+      }
       const headers: Record<string, string> = {};
       res.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      return new HttpResponse(res.status, headers, new Uint8Array(await res.arrayBuffer()));
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await res.arrayBuffer());
+      } catch (error) {
+        if (timedOut) throw error;
+        throw new HttpTruncatedError({ cause: error });
+      }
+      return new HttpResponse(res.status, headers, bytes);
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw error;
@@ -184,7 +204,8 @@ function bytesToBase64(bytes: Uint8Array): string {
 /**
  * Capacitor's native HTTP. It hands JSON answers over already parsed and error bodies as
  * text, so those are passed on as text; every other body arrives as base64 bytes. The time-out
- * runs here in JavaScript: at expiry the call fails and a late answer is dropped.
+ * runs here in JavaScript: at expiry the call fails and a late answer is dropped. The plugin
+ * hands over the whole answer at once, so the one limit covers its body too.
  */
 export class NativeHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -2,7 +2,7 @@
 // the site key off plain http, the failure type and the strict readers of an answer.
 
 import { describeJsonType, isJsonObject, type JsonObject } from '../models/json';
-import type { HttpResponse } from './http';
+import { HttpDecodeError, HttpTruncatedError, type HttpResponse } from './http';
 
 export const pluginNamespace = '/wp-json/quillfern/v1';
 
@@ -35,9 +35,37 @@ export function endpointUrl(siteUrl: string, path: string): URL {
   );
 }
 
-/** The answer's body as JSON; a text that is not JSON throws the JSON reader's error. */
-export function readJsonBody(res: HttpResponse): unknown {
-  return JSON.parse(res.text());
+/**
+ * A site answer that arrived but cannot be read, as the operation's own failure: the screens
+ * show "<operation> failed: <what went wrong>", never the runtime's message.
+ */
+export function malformedAnswer(operation: string, error: unknown): unknown {
+  if (error instanceof HttpTruncatedError || error instanceof HttpDecodeError) {
+    return new WordPressError(`${operation} failed: ${error.message}`, { cause: error });
+  }
+  if (error instanceof SyntaxError) return new WordPressError(`${operation} failed: the site's answer was not valid JSON`, { cause: error });
+  if (error instanceof TypeError) {
+    return new WordPressError(`${operation} failed: the site's answer was not in the expected form (${error.message})`, { cause: error });
+  }
+  return error;
+}
+
+/** Reads the answer's body as JSON with `read`; an unreadable answer fails as `operation`. */
+export function readAnswer<T>(operation: string, res: HttpResponse, read: (json: unknown) => T): T {
+  try {
+    return read(JSON.parse(res.text()));
+  } catch (error) {
+    throw malformedAnswer(operation, error);
+  }
+}
+
+/** The body for a failure text; bytes that do not decode are shown as best they can be. */
+export function failureBody(res: HttpResponse): string {
+  try {
+    return res.text();
+  } catch {
+    return new TextDecoder().decode(res.bytes);
+  }
 }
 
 export function expectObject(value: unknown): JsonObject {

@@ -7,6 +7,7 @@ import { endpointUrl } from './wordpress-request';
 import { safeFileName } from './wordpress-multipart';
 import { PostModel } from '../models/post-model';
 import { PublishSettings } from '../models/publish-settings';
+import { FakeImageCompressor } from '../platform/image-compressor';
 
 let emu: WordPressEmulator;
 let site: SiteModel;
@@ -126,7 +127,8 @@ describe('getSiteInfo', () => {
   ])('fails on the wrong JSON type in %j', async (json, message) => {
     await answer('/info', { json });
     const error = await failure(wp.getSiteInfo({ apiKey: site.apiKey, url: site.url }));
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(WordPressError);
+    expect(error.message).toMatch(/^getSiteInfo failed: the site's answer was not in the expected form \(/);
     expect(error.message).toMatch(message);
   });
 
@@ -220,7 +222,7 @@ describe('success statuses', () => {
     await answer('/photo-categories', { status: 404, text: 'nope', times: 1 });
     await expect(wp.fetchPhotoCategories(site)).resolves.toEqual([]);
     await answer('/photo-categories', { json: { id: 1 } });
-    await expect(wp.fetchPhotoCategories(site)).rejects.toThrow(TypeError);
+    await expect(wp.fetchPhotoCategories(site)).rejects.toThrow(/^fetchPhotoCategories failed: the site's answer was not in the expected form/);
   });
 
   it.each([
@@ -228,13 +230,13 @@ describe('success statuses', () => {
     [{ status: 500, json: { message: 'Disk full' } }, 'Exception: Disk full'],
     [{ status: 500, json: {} }, 'Exception: Update failed (500)'],
     [{ status: 500, json: { message: 42 } }, 'Exception: 42'],
-    [{ status: 502, text: '<html><body>Bad gateway</body></html>' }, SyntaxError],
+    [{ status: 502, text: '<html><body>Bad gateway</body></html>' }, 'Exception: Update failed (502)'],
+    [{ status: 200, text: '<html><body>Updated</body></html>' }, "Exception: Update failed: the site's answer was not valid JSON"],
   ])('triggerPluginUpdate with %j', async (rule, expected) => {
     await answer('/update', rule);
     const result = wp.triggerPluginUpdate(site);
-    if (typeof expected === 'string' && !expected.startsWith('Exception')) await expect(result).resolves.toBe(expected);
-    else if (typeof expected === 'string') expect(String(await failure(result))).toBe(expected);
-    else await expect(result).rejects.toThrow(expected);
+    if (!expected.startsWith('Exception')) await expect(result).resolves.toBe(expected);
+    else expect(String(await failure(result))).toBe(expected);
   });
 
   it('updates the plugin on the site', async () => {
@@ -254,7 +256,8 @@ describe('strict answer types', () => {
   ])('fails on %s', async (_what, path, rule, call, message) => {
     await answer(path, rule);
     const error = await failure(call());
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(WordPressError);
+    expect(error.message).toMatch(/ failed: the site's answer was not in the expected form \(/);
     expect(error.message).toMatch(message);
   });
 
@@ -297,12 +300,33 @@ describe('answer charsets', () => {
     ['an unknown charset', bytesOf('{}'), 'application/json; charset=x-unknown'],
   ])('fails on %s', async (_what, base64, contentType) => {
     await answer('/info', { base64, contentType });
-    await expect(wp.getSiteInfo({ apiKey: site.apiKey, url: site.url })).rejects.toThrow(HttpDecodeError);
+    const error = await failure(wp.getSiteInfo({ apiKey: site.apiKey, url: site.url }));
+    expect(error.message).toMatch(/^getSiteInfo failed: the site's answer (is not valid utf-8|names an unsupported charset: x-unknown)$/);
+    expect(error.cause).toBeInstanceOf(HttpDecodeError);
   });
+});
 
-  it('fails on an answer that breaks off', async () => {
-    await answer('/services', { json: [{ id: 1, name: 'Catering' }], broken: true });
-    await expect(wp.fetchServices(site)).rejects.toThrow(TypeError);
+describe('malformed answers', () => {
+  const post = PostModel.empty();
+  const settings = PublishSettings.defaults();
+  const html = '<html><body>Error establishing a database connection</body></html>';
+  const operations: Array<[string, string, Record<string, unknown>, () => Promise<unknown>, string]> = [
+    ['a cut-off site information', '/info', { json: { name: 'Bakery' }, broken: true }, () => wp.getSiteInfo({ apiKey: site.apiKey, url: site.url }), 'getSiteInfo failed: the site\'s answer was cut off'],
+    ['a cut-off list', '/services', { json: [{ id: 1, name: 'Catering' }], broken: true }, () => wp.fetchServices(site), 'fetchServices failed: the site\'s answer was cut off'],
+    ['a cut-off answer that is not read', '/posts/7/adopt', { json: { ok: true }, broken: true }, () => wp.adoptPost(site, 7), 'adoptPost failed: the site\'s answer was cut off'],
+    ['a cut-off refusal', '/settings', { status: 500, text: 'down and out', broken: true }, () => wp.updateSiteSettings(site), 'Settings sync failed: the site\'s answer was cut off'],
+    ['an error page with status 200', '/posts', { text: html }, () => wp.fetchRecentPosts(site), 'fetchRecentPosts failed: the site\'s answer was not valid JSON'],
+    ['an error page for a created post', '/posts', { status: 201, text: html }, () => wp.publishPost({ post, settings, site }), 'Publish failed: the site\'s answer was not valid JSON'],
+    ['a cut-off answer to an update', '/posts/7', { json: { id: 7, url: 'u' }, broken: true }, () => wp.publishPost({ post, settings, site, wpPostId: 7 }), 'Update failed: the site\'s answer was cut off'],
+    ['an error page for an upload', '/media', { status: 201, text: html }, () => wp.uploadMedia({ bytes: new Uint8Array([1]), filename: 'a.webp', site }), 'Media upload failed: the site\'s answer was not valid JSON'],
+    ['an empty body for a created term', '/categories', { status: 201, text: '' }, () => wp.createCategory(site, 'x'), 'createCategory failed: the site\'s answer was not valid JSON'],
+  ];
+
+  it.each(operations)('fails in the operation\'s own form on %s', async (_what, path, rule, call, text) => {
+    await answer(path, rule);
+    const error = await failure(call());
+    expect(error).toBeInstanceOf(WordPressError);
+    expect(String(error)).toBe(`Exception: ${text}`);
   });
 });
 
@@ -329,11 +353,36 @@ describe('time-outs', () => {
     await expect(quick.triggerPluginUpdate(site)).rejects.toThrow(HttpTimeoutError);
   });
 
-  it('limits an upload until the answer headers, not while its body is read', async () => {
-    await answer('/media', { status: 201, bodyDelayMs: 400, json: { id: 5, url: 'http://x/a.webp' }, times: 1 });
-    await expect(quick.uploadMedia({ bytes: new Uint8Array([1]), filename: 'a.webp', site })).resolves.toEqual({ id: 5, url: 'http://x/a.webp' });
-    await answer('/media', { status: 201, delayMs: 400, json: { id: 5, url: 'http://x/a.webp' } });
-    await expect(quick.uploadMedia({ bytes: new Uint8Array([1]), filename: 'a.webp', site })).rejects.toThrow(HttpTimeoutError);
+  const limited = new WordPressService({ timeouts: { requestMs: 400 }, compressor: new FakeImageCompressor(new Uint8Array([1])) });
+  const uploaded = { status: 201, json: { id: 5, url: 'http://x/a.webp' } };
+  it.each([
+    { what: 'late headers', rule: { ...uploaded, delayMs: 900 }, ok: false },
+    { what: 'a body that stalls after the headers', rule: { ...uploaded, bodyDelayMs: 5_000 }, ok: false },
+    { what: 'headers and then a body each within the limit', rule: { ...uploaded, delayMs: 250, bodyDelayMs: 250 }, ok: true },
+  ])('limits an upload with $what', async ({ rule, ok }) => {
+    await answer('/media', rule);
+    const result = limited.uploadMedia({ bytes: new Uint8Array([1]), filename: 'a.webp', site });
+    if (ok) await expect(result).resolves.toEqual({ id: 5, url: 'http://x/a.webp' });
+    else expect(String(await failure(result))).toBe('TimeoutError: No answer within 400 ms');
+  });
+
+  it.each([
+    { stalls: '/media', outcome: 'the post is created without the image' },
+    { stalls: '/posts', outcome: 'TimeoutError: No answer within 400 ms' },
+  ])('ends a publish whose $stalls answer stalls after its headers: $outcome', async ({ stalls, outcome }) => {
+    await answer(stalls, { status: 201, bodyDelayMs: 5_000, json: { id: 5, url: 'http://x/a' } });
+    const publishing = limited.publishPost({
+      post: PostModel.empty(),
+      settings: new PublishSettings({ ...PublishSettings.defaults(), featuredImagePath: '/tmp/photo.jpg' }),
+      site,
+    });
+    if (stalls === '/posts') {
+      expect(String(await failure(publishing))).toBe(outcome);
+      return;
+    }
+    await expect(publishing).resolves.toMatchObject({ id: expect.any(Number) });
+    const [created] = await emu.control.requests({ method: 'POST', path: '/posts' });
+    expect(JSON.parse(created.bodyText)).not.toHaveProperty('featured_media');
   });
 });
 

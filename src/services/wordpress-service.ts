@@ -3,7 +3,7 @@
 // cached or caught, apart from the image steps of publishing, which never fail a publish.
 
 import type { VeskCustomField, VeskTicketType } from '../models/event-plugin-records';
-import { readBool, readList, readOptionalString, readRequiredInt, readRequiredString, readString } from '../models/json';
+import { readBool, readList, readOptionalString, readRequiredInt, readRequiredString, readString, type JsonObject } from '../models/json';
 import type { MediaLibraryItem } from '../models/media-library-item';
 import { PortfolioItem } from '../models/portfolio-item';
 import { BlockType } from '../models/post-block';
@@ -13,7 +13,7 @@ import { EventVatRate, SiteCategory, SiteModel, siteProfileFields, siteProfileJs
 import { WpEvent, WpPost, WpPostDetail } from '../models/wp-post';
 import { CanvasImageCompressor, compressionBounds, type ImageCompressor } from '../platform/image-compressor';
 import { blocksToHtml } from '../utils/html-to-blocks';
-import { createHttpClient, type HttpClient, type HttpMethod, type HttpResponse } from './http';
+import { HttpTruncatedError, createHttpClient, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
 import { encodeMultipart, safeFileName, type MultipartField } from './wordpress-multipart';
 import {
   eventBody,
@@ -26,7 +26,7 @@ import {
   type PortfolioSiteText,
 } from './wordpress-publish';
 import { PublishResult, SiteTaxonomies, VeskLocation, VeskOrganizer, WpEventDetail } from './wordpress-records';
-import { WordPressError, endpointUrl, expectList, expectObject, readJsonBody } from './wordpress-request';
+import { WordPressError, endpointUrl, expectList, expectObject, failureBody, malformedAnswer, readAnswer } from './wordpress-request';
 
 export { PublishResult, SiteTaxonomies, VeskLocation, VeskOrganizer, WpEventDetail, WordPressError };
 
@@ -136,8 +136,24 @@ export class WordPressService {
     return { 'Content-Type': 'application/json', 'X-quillfern-Key': site.apiKey };
   }
 
-  private send(site: SiteModel, method: HttpMethod, path: string, body?: unknown, timeoutMs = this.requestMs): Promise<HttpResponse> {
-    return this.http.send({
+  /** One plugin request; an answer cut off on its way fails as `operation`. */
+  private async exchange(operation: string, request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.http.send(request);
+    } catch (error) {
+      throw error instanceof HttpTruncatedError ? malformedAnswer(operation, error) : error;
+    }
+  }
+
+  private send(
+    operation: string,
+    site: SiteModel,
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    timeoutMs = this.requestMs,
+  ): Promise<HttpResponse> {
+    return this.exchange(operation, {
       method,
       url: this._uri(site, path),
       headers: this._headers(site),
@@ -149,58 +165,44 @@ export class WordPressService {
   // Site information, settings, plugin update
 
   async getSiteInfo({ apiKey, url }: { apiKey: string; url: string }): Promise<SiteModel> {
-    const res = await this.http.send({
+    const res = await this.exchange('getSiteInfo', {
       method: 'GET',
       url: this._uri({ url }, '/info'),
       headers: { 'X-quillfern-Key': apiKey },
       timeoutMs: this.requestMs,
     });
     if (res.status !== 200) fail(`Site returned ${res.status}`);
-    const obj = expectObject(readJsonBody(res));
-    const profile: { [K in SiteProfileField]?: string } = {};
-    for (const field of siteProfileFields) profile[field] = readOptionalString(obj, siteProfileJsonKeys[field]);
-    return new SiteModel({
-      name: readString(obj, 'name', url),
-      url,
-      apiKey,
-      categories: readList(obj, 'categories', SiteCategory.fromJson),
-      tags: readList(obj, 'tags', SiteCategory.fromJson),
-      ...profile,
-      // No language in the answer is none known: merging keeps the stored one, a new row the default.
-      language: readString(obj, 'language', ''),
-      pluginVersion: readOptionalString(obj, 'plugin_version'),
-      latestVersion: readOptionalString(obj, 'latest_version'),
-      eventsEnabled: readBool(obj, 'events_enabled'),
-      qfeActive: readBool(obj, 'qfe_active'),
-      eventCategories: readList(obj, 'event_categories', SiteCategory.fromJson),
-      eventVatRates: readList(obj, 'event_vat_rates', EventVatRate.fromJson),
-      eventCurrency: readOptionalString(obj, 'event_currency'),
-      portfolioEnabled: readBool(obj, 'portfolio_enabled'),
-      portfolioSlug: readString(obj, 'portfolio_slug', 'portfolio'),
-    });
+    return readAnswer('getSiteInfo', res, (json) => siteFromInfo(expectObject(json), apiKey, url));
   }
 
   async fetchTaxonomies(site: SiteModel): Promise<SiteTaxonomies> {
-    const res = await this.send(site, 'GET', '/info');
+    const res = await this.send('fetchTaxonomies', site, 'GET', '/info');
     if (res.status !== 200) fail(`fetchTaxonomies failed (${res.status})`);
-    const obj = expectObject(readJsonBody(res));
-    return new SiteTaxonomies(readList(obj, 'categories', SiteCategory.fromJson), readList(obj, 'tags', SiteCategory.fromJson));
+    return readAnswer('fetchTaxonomies', res, (json) => {
+      const obj = expectObject(json);
+      return new SiteTaxonomies(readList(obj, 'categories', SiteCategory.fromJson), readList(obj, 'tags', SiteCategory.fromJson));
+    });
   }
 
   async updateSiteSettings(site: SiteModel): Promise<void> {
     const body: Record<string, string | null> = {};
     for (const field of siteProfileFields) body[siteProfileJsonKeys[field]] = site[field] ?? null;
     body.language = site.language;
-    const res = await this.send(site, 'PUT', '/settings', body);
-    if (res.status !== 200) fail(`Settings sync failed (${res.status}): ${res.text()}`);
+    const res = await this.send('Settings sync', site, 'PUT', '/settings', body);
+    if (res.status !== 200) fail(`Settings sync failed (${res.status}): ${failureBody(res)}`);
   }
 
   /** The plugin's version after the update. */
   async triggerPluginUpdate(site: SiteModel): Promise<string> {
-    const res = await this.send(site, 'POST', '/update', undefined, this.updateMs);
-    const obj = expectObject(readJsonBody(res));
-    if (res.status === 200) return readRequiredString(obj, 'version');
-    const message = obj['message'];
+    const res = await this.send('Update', site, 'POST', '/update', undefined, this.updateMs);
+    if (res.status === 200) return readAnswer('Update', res, (json) => readRequiredString(expectObject(json), 'version'));
+    // A refusal names its reason in "message" when it can; an error page is only its status.
+    let message: unknown;
+    try {
+      message = expectObject(JSON.parse(res.text()))['message'];
+    } catch {
+      message = undefined;
+    }
     if (message === undefined || message === null) fail(`Update failed (${res.status})`);
     fail(typeof message === 'string' ? message : JSON.stringify(message));
   }
@@ -208,19 +210,19 @@ export class WordPressService {
   // Posts, events, portfolio entries
 
   async fetchRecentPosts(site: SiteModel): Promise<WpPost[]> {
-    const res = await this.send(site, 'GET', '/posts?per_page=10');
+    const res = await this.send('fetchRecentPosts', site, 'GET', '/posts?per_page=10');
     if (res.status !== 200) fail(`fetchRecentPosts failed (${res.status})`);
-    return expectList(readJsonBody(res), (e) => WpPost.fromJson(e, site.name));
+    return readAnswer('fetchRecentPosts', res, (json) => expectList(json, (e) => WpPost.fromJson(e, site.name)));
   }
 
   async fetchPost(site: SiteModel, wpPostId: number): Promise<WpPostDetail> {
-    const res = await this.send(site, 'GET', `/posts/${wpPostId}`);
+    const res = await this.send('fetchPost', site, 'GET', `/posts/${wpPostId}`);
     if (res.status !== 200) fail(`fetchPost failed (${res.status})`);
-    return WpPostDetail.fromJson(readJsonBody(res));
+    return readAnswer('fetchPost', res, WpPostDetail.fromJson);
   }
 
   async adoptPost(site: SiteModel, wpPostId: number): Promise<void> {
-    const res = await this.send(site, 'POST', `/posts/${wpPostId}/adopt`);
+    const res = await this.send('adoptPost', site, 'POST', `/posts/${wpPostId}/adopt`);
     if (res.status !== 200) fail(`adoptPost failed (${res.status})`);
   }
 
@@ -237,15 +239,15 @@ export class WordPressService {
   }
 
   async fetchRecentEvents(site: SiteModel): Promise<WpEvent[]> {
-    const res = await this.send(site, 'GET', '/events');
+    const res = await this.send('fetchRecentEvents', site, 'GET', '/events');
     if (res.status !== 200) fail(`fetchRecentEvents failed (${res.status})`);
-    return expectList(readJsonBody(res), (e) => WpEvent.fromJson(e, site.name));
+    return readAnswer('fetchRecentEvents', res, (json) => expectList(json, (e) => WpEvent.fromJson(e, site.name)));
   }
 
   async fetchEvent(site: SiteModel, wpEventId: number): Promise<WpEventDetail> {
-    const res = await this.send(site, 'GET', `/events/${wpEventId}`);
+    const res = await this.send('fetchEvent', site, 'GET', `/events/${wpEventId}`);
     if (res.status !== 200) fail(`fetchEvent failed (${res.status})`);
-    return WpEventDetail.fromJson(readJsonBody(res));
+    return readAnswer('fetchEvent', res, WpEventDetail.fromJson);
   }
 
   /** Events upload only their featured image; their image blocks keep their storage paths. */
@@ -273,9 +275,9 @@ export class WordPressService {
   }
 
   async fetchRecentPortfolio(site: SiteModel): Promise<PortfolioItem[]> {
-    const res = await this.send(site, 'GET', '/portfolio?per_page=10');
+    const res = await this.send('fetchRecentPortfolio', site, 'GET', '/portfolio?per_page=10');
     if (res.status !== 200) fail(`fetchRecentPortfolio failed (${res.status})`);
-    return expectList(readJsonBody(res), (e) => PortfolioItem.fromJson(e, site.name));
+    return readAnswer('fetchRecentPortfolio', res, (json) => expectList(json, (e) => PortfolioItem.fromJson(e, site.name)));
   }
 
   async publishPortfolioItem(args: PublishPortfolioArgs): Promise<PublishResult> {
@@ -320,9 +322,9 @@ export class WordPressService {
 
   /** The only call that is soft on status: anything but 200 gives no categories. */
   async fetchPhotoCategories(site: SiteModel): Promise<SiteCategory[]> {
-    const res = await this.send(site, 'GET', '/photo-categories');
+    const res = await this.send('fetchPhotoCategories', site, 'GET', '/photo-categories');
     if (res.status !== 200) return [];
-    return expectList(readJsonBody(res), SiteCategory.fromJson);
+    return readAnswer('fetchPhotoCategories', res, (json) => expectList(json, SiteCategory.fromJson));
   }
 
   async createPhotoCategory(site: SiteModel, name: string): Promise<SiteCategory> {
@@ -366,7 +368,7 @@ export class WordPressService {
       contentType: 'application/octet-stream',
       bytes: args.bytes,
     });
-    const res = await this.http.send({
+    const res = await this.exchange('Media upload', {
       method: 'POST',
       url,
       headers: { 'X-quillfern-Key': site.apiKey, 'Content-Type': multipart.contentType },
@@ -375,39 +377,43 @@ export class WordPressService {
       timeoutCovers: 'headers',
     });
     if (res.status !== 201) fail(`Media upload failed (${res.status})`);
-    const obj = expectObject(readJsonBody(res));
-    return new PublishResult(readRequiredInt(obj, 'id'), readRequiredString(obj, 'url'));
+    return readAnswer('Media upload', res, (json) => {
+      const obj = expectObject(json);
+      return new PublishResult(readRequiredInt(obj, 'id'), readRequiredString(obj, 'url'));
+    });
   }
 
   async updateMediaMeta({ altText, site, title, wpMediaId }: { altText: string; site: SiteModel; title: string; wpMediaId: number }): Promise<void> {
-    const res = await this.send(site, 'PATCH', `/media/${wpMediaId}`, { alt: altText, title });
-    if (res.status !== 200) fail(`updateMediaMeta failed (${res.status}): ${res.text()}`);
+    const res = await this.send('updateMediaMeta', site, 'PATCH', `/media/${wpMediaId}`, { alt: altText, title });
+    if (res.status !== 200) fail(`updateMediaMeta failed (${res.status}): ${failureBody(res)}`);
   }
 
   // Helpers
 
   private async listTerms<T>(site: SiteModel, path: string, operation: string, read: (json: unknown) => T): Promise<T[]> {
-    const res = await this.send(site, 'GET', path);
+    const res = await this.send(operation, site, 'GET', path);
     if (res.status !== 200) fail(`${operation} failed (${res.status})`);
-    return expectList(readJsonBody(res), read);
+    return readAnswer(operation, res, (json) => expectList(json, read));
   }
 
   /** The name goes out exactly as given, untrimmed. */
   private async createTerm<T>(site: SiteModel, path: string, operation: string, name: string, read: (json: unknown) => T): Promise<T> {
-    const res = await this.send(site, 'POST', path, { name });
+    const res = await this.send(operation, site, 'POST', path, { name });
     if (res.status !== 200 && res.status !== 201) fail(`${operation} failed (${res.status})`);
-    return read(expectObject(readJsonBody(res)));
+    return readAnswer(operation, res, (json) => read(expectObject(json)));
   }
 
   /** Create (POST, 201) without a site id, update (PUT, 200) with one. */
   private async sendItem(site: SiteModel, path: string, siteId: number | undefined, body: unknown, urlRequired: boolean): Promise<PublishResult> {
     const creating = siteId === undefined;
-    const res = await this.send(site, creating ? 'POST' : 'PUT', creating ? path : `${path}/${siteId}`, body);
-    if (creating && res.status !== 201) fail(`Publish failed (${res.status}): ${res.text()}`);
-    if (!creating && res.status !== 200) fail(`Update failed (${res.status}): ${res.text()}`);
-    const obj = expectObject(readJsonBody(res));
-    const url = urlRequired ? readRequiredString(obj, 'url') : readString(obj, 'url');
-    return new PublishResult(readRequiredInt(obj, 'id'), url);
+    const operation = creating ? 'Publish' : 'Update';
+    const res = await this.send(operation, site, creating ? 'POST' : 'PUT', creating ? path : `${path}/${siteId}`, body);
+    if (res.status !== (creating ? 201 : 200)) fail(`${operation} failed (${res.status}): ${failureBody(res)}`);
+    return readAnswer(operation, res, (json) => {
+      const obj = expectObject(json);
+      const url = urlRequired ? readRequiredString(obj, 'url') : readString(obj, 'url');
+      return new PublishResult(readRequiredInt(obj, 'id'), url);
+    });
   }
 
   /**
@@ -486,4 +492,29 @@ export class WordPressService {
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The site information's answer as a site record with the given key and address. */
+function siteFromInfo(obj: JsonObject, apiKey: string, url: string): SiteModel {
+  const profile: { [K in SiteProfileField]?: string } = {};
+  for (const field of siteProfileFields) profile[field] = readOptionalString(obj, siteProfileJsonKeys[field]);
+  return new SiteModel({
+    name: readString(obj, 'name', url),
+    url,
+    apiKey,
+    categories: readList(obj, 'categories', SiteCategory.fromJson),
+    tags: readList(obj, 'tags', SiteCategory.fromJson),
+    ...profile,
+    // No language in the answer is none known: merging keeps the stored one, a new row the default.
+    language: readString(obj, 'language', ''),
+    pluginVersion: readOptionalString(obj, 'plugin_version'),
+    latestVersion: readOptionalString(obj, 'latest_version'),
+    eventsEnabled: readBool(obj, 'events_enabled'),
+    qfeActive: readBool(obj, 'qfe_active'),
+    eventCategories: readList(obj, 'event_categories', SiteCategory.fromJson),
+    eventVatRates: readList(obj, 'event_vat_rates', EventVatRate.fromJson),
+    eventCurrency: readOptionalString(obj, 'event_currency'),
+    portfolioEnabled: readBool(obj, 'portfolio_enabled'),
+    portfolioSlug: readString(obj, 'portfolio_slug', 'portfolio'),
+  });
 }
