@@ -1,12 +1,15 @@
 // Backend functions, mounted from supabase/functions so the emulator runs the same code as a
 // hosted project. The relay checks sessions against this emulator's own auth service.
 import type { ServerResponse } from 'node:http';
-import { createAiRelayHandler } from '../../supabase/functions/ai-relay/index';
+import { Readable } from 'node:stream';
+import { createAiRelayHandler, limitsFromEnv, type AiRelayLimits } from '../../supabase/functions/ai-relay/index';
 import { sendJson, type RequestContext } from './context';
 
 export interface AiRelayGateway {
   readonly url: string;
   readonly key: string;
+  /** The relay's per-user limits; default those of the environment, else the relay's own. */
+  readonly limits?: Partial<AiRelayLimits>;
 }
 
 let configuredGateway: AiRelayGateway | null = null;
@@ -39,6 +42,8 @@ export async function handleFunctions(ctx: RequestContext): Promise<void> {
   const relay = createAiRelayHandler({
     backendUrl: ctx.config.url,
     anonKey: ctx.config.anonKey,
+    serviceKey: ctx.config.serviceKey,
+    limits: gateway?.limits ?? limitsFromEnv((name) => process.env[name]),
     gatewayUrl: gateway?.url ?? '',
     gatewayKey: gateway?.key ?? '',
   });
@@ -54,8 +59,10 @@ export async function handleFunctions(ctx: RequestContext): Promise<void> {
     headers.set(name, Array.isArray(value) ? value.join(', ') : value);
   }
   const method = ctx.req.method ?? 'GET';
-  const body = method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await ctx.body());
-  const response = await relay(new Request(ctx.url, { method, headers, body, signal: abort.signal }));
+  // Handed over unread, as the hosted runtime does: the relay decides whether to read it at all.
+  const body = method === 'GET' || method === 'HEAD' ? undefined : (Readable.toWeb(ctx.req) as ReadableStream<Uint8Array>);
+  const init: RequestInit & { duplex?: 'half' } = { method, headers, body, signal: abort.signal, duplex: 'half' };
+  const response = await relay(new Request(ctx.url, init));
   await sendWebResponse(ctx.res, response);
 }
 

@@ -10,6 +10,33 @@ export class AiException extends Error {
   override readonly name = 'Exception';
 }
 
+/**
+ * The relay turned the request away (over a limit, not signed in, a shape the app never sends);
+ * its message is meant for the user and is what the screens show where the AI was asked.
+ */
+export class AiRelayRefusal extends AiException {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The relay's own message when a failed answer is one of its refusals, else null. */
+export function relayRefusalMessage(text: string): string | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || (json as { refused_by?: unknown }).refused_by !== 'ai-relay') return null;
+  const error = (json as { error?: unknown }).error;
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
 /** A one-shot request got no complete answer within its limit. */
 export class AiTimeoutError extends Error {
   override readonly name = 'TimeoutException';
@@ -54,8 +81,20 @@ export class AiHttp {
     return base.replace(/\/+$/, '') + path;
   }
 
-  /** POSTs a JSON text; resolves with the response head, the body still unread. */
+  /**
+   * POSTs a JSON text; resolves with the response head, the body still unread. A refusal of the
+   * relay fails as `AiRelayRefusal` instead, so every caller reports the relay's own message.
+   */
   async post(path: string, json: string, signal?: AbortSignal): Promise<Response> {
+    const response = await this.send(path, json, signal);
+    if (response.status < 400 || !(response.headers.get('content-type') ?? '').includes('json')) return response;
+    const text = await response.text();
+    const refusal = relayRefusalMessage(text);
+    if (refusal !== null) throw new AiRelayRefusal(response.status, refusal);
+    return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+  }
+
+  private async send(path: string, json: string, signal?: AbortSignal): Promise<Response> {
     const token = await this.getAccessToken();
     signal?.throwIfAborted();
     return this.fetchImpl(this.url(path), {

@@ -9,6 +9,7 @@ import { BlockType, type PostBlock } from '../models/post-block';
 import type { SiteModel } from '../models/site-model';
 import { appLogger } from '../utils/app-logger';
 import { sniffImageType } from '../utils/image-signature';
+import { readBodyCapped } from '../utils/read-capped';
 import {
   parseEventResponse,
   parseIntakeResponse,
@@ -246,31 +247,8 @@ function isLoopbackHost(hostname: string): boolean {
 
 /** Reads a body up to `maxBytes`; more than that fails. */
 async function readCapped(response: Response, maxBytes: number, tooLarge: string): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new AiException(tooLarge);
-  }
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new AiException(tooLarge);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
+  const bytes = await readBodyCapped(response, maxBytes);
+  if (bytes === null) throw new AiException(tooLarge);
   return bytes;
 }
 

@@ -4,6 +4,7 @@
 
 import { parseContentType } from '../services/http';
 import { sniffImageType } from '../utils/image-signature';
+import { readBodyCapped } from '../utils/read-capped';
 import { BlockType, type PostBlock } from '../models/post-block';
 import type { ShareableFile } from '../platform/share';
 import { localImageAddress, webImageAddress, type SignedImageSource } from './stored-image';
@@ -67,7 +68,7 @@ async function fetchImage(address: string, deps: ShareImageDeps): Promise<Sharea
     if (Number.isFinite(declared) && declared > maxBytes) return null;
     const headerType = parseContentType(res.headers.get('content-type')).mediaType;
     if (!genericTypes.has(headerType) && !(headerType in extensionOfType)) return null;
-    const bytes = await readCapped(res, maxBytes);
+    const bytes = await readBodyCapped(res, maxBytes);
     if (bytes === null) return null;
     const mimeType = genericTypes.has(headerType) ? sniffImageType(bytes) : headerType;
     if (mimeType === null) return null;
@@ -76,32 +77,4 @@ async function fetchImage(address: string, deps: ShareImageDeps): Promise<Sharea
     clearTimeout(timer);
     abort.abort();
   }
-}
-
-/** The body, or null as soon as it grows past the limit (the length header may be absent or wrong). */
-async function readCapped(res: Response, maxBytes: number): Promise<Uint8Array | null> {
-  if (!res.body) {
-    const whole = new Uint8Array(await res.arrayBuffer());
-    return whole.length > maxBytes ? null : whole;
-  }
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    parts.push(value);
-  }
-  const all = new Uint8Array(length);
-  let offset = 0;
-  for (const p of parts) {
-    all.set(p, offset);
-    offset += p.length;
-  }
-  return all;
 }

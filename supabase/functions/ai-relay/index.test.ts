@@ -1,14 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { AiGatewayControl } from '../../../emulators/ai-gateway/control';
 import { startAiGatewayEmulator, type AiGatewayEmulator } from '../../../emulators/ai-gateway/server';
 import type { EmulatorConfig, RequestContext } from '../../../emulators/backend/context';
 import { configureAiRelay, handleFunctions } from '../../../emulators/backend/functions';
-import { ClaudeService } from '../../../src/services/claude-service';
-import { WhisperService } from '../../../src/services/whisper-service';
-import { createAiRelayHandler, relayedPath } from './index';
+import { EditorMode } from '../../../src/models/editor-mode';
+import { BlockType, PostBlock } from '../../../src/models/post-block';
+import { SiteModel } from '../../../src/models/site-model';
+import { ClaudeService, chatModel, defaultImageModel, imageModels } from '../../../src/services/claude-service';
+import { WhisperService, transcriptionModel } from '../../../src/services/whisper-service';
+import {
+  createAiRelayHandler,
+  relayedChatModel,
+  relayedImageModels,
+  relayedPath,
+  relayedTranscriptionModel,
+  type AiRelayLimits,
+} from './index';
 
 const backendUrl = inject('backendUrl');
 const anonKey = inject('backendAnonKey');
@@ -43,7 +53,7 @@ beforeAll(async () => {
   control = new AiGatewayControl(gateway.controlUrl);
   configureAiRelay({ url: gateway.url, key: gatewayKey });
   // The relay mounted exactly as the backend emulator mounts it, checking sessions with the real auth service.
-  const config = { url: backendUrl, anonKey } as EmulatorConfig;
+  const config = { url: backendUrl, anonKey, serviceKey } as EmulatorConfig;
   mount = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     let body: Promise<Buffer> | null = null;
@@ -67,7 +77,14 @@ afterAll(async () => {
   await gateway.stop();
 });
 
-beforeEach(() => control.reset());
+beforeEach(async () => {
+  configureAiRelay({ url: gateway.url, key: gatewayKey });
+  await control.reset();
+});
+
+function limitRelay(limits: Partial<AiRelayLimits>): void {
+  configureAiRelay({ url: gateway.url, key: gatewayKey, limits });
+}
 
 const chatBody = JSON.stringify({ model: 'anthropic/claude-sonnet-4-5', max_tokens: 16, stream: true, messages: [{ role: 'user', content: 'Hi' }] });
 
@@ -147,6 +164,41 @@ describe('the AI relay', () => {
 describe('the app through the relay', () => {
   const backend = { logAiUsage: async () => undefined };
 
+  it('gets the tasks, image work and chats it sends through', async () => {
+    const claude = new ClaudeService({ baseUrl: relayUrl, getAccessToken: async () => accessToken, backend });
+    const site = new SiteModel({ name: 'Bakery', url: 'https://bakery.example', apiKey: 'k', language: 'en' });
+    const block = new PostBlock({ id: 'b', type: BlockType.text, content: 'We bake at four.' });
+    await claude.rewriteBlock(block, null, null, 'Shorter', site);
+    await claude.generateImage(defaultImageModel, 'a loaf');
+    await claude.generateImage('x-ai/grok-imagine-image-quality', 'a loaf');
+    for await (const piece of claude.sendMessageStream([block], [], EditorMode.writeNow, [], null, site, 'Go').stream) expect(piece).toBeTypeOf('string');
+    expect(await control.requests()).toHaveLength(4);
+  });
+
+  it("shows the relay's own message where the AI was asked once the daily budget is used up", async () => {
+    limitRelay({ dailyRequests: 2 });
+    const token = await signedInUser();
+    const claude = new ClaudeService({ baseUrl: relayUrl, getAccessToken: async () => token, backend });
+    const whisper = new WhisperService({ baseUrl: relayUrl, getAccessToken: async () => token, backend, files: { readFile: async () => new Uint8Array([1, 2]) } });
+    await whisper.transcribe(2, 'rec.wav', 'en');
+    await claude.generateImage(defaultImageModel, 'a loaf');
+
+    const message = 'This account has used up its AI requests for today. They are available again after midnight (UTC).';
+    const stream = async () => {
+      for await (const _ of claude.sendIntakeMessageStream([], 'en', 'Acme').stream) void _;
+    };
+    expect(String(await stream().catch((e: unknown) => e))).toBe(`Exception: ${message}`);
+    expect(String(await whisper.transcribe(2, 'rec.wav', 'en').catch((e: unknown) => e))).toBe(`Exception: ${message}`);
+    expect(await control.requests()).toHaveLength(2);
+  });
+
+  it("keeps its request log out of every user's reach", async () => {
+    const headers = { apikey: anonKey, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
+    const read = await fetch(`${backendUrl}/rest/v1/ai_relay_requests?select=*`, { headers });
+    const write = await fetch(`${backendUrl}/rest/v1/ai_relay_requests`, { method: 'POST', headers, body: JSON.stringify({ kind: 'chat' }) });
+    expect([read.status, write.status]).toEqual([403, 403]);
+  });
+
   it('streams the interview and transcribes with the user session as the only credential', async () => {
     const claude = new ClaudeService({ baseUrl: relayUrl, getAccessToken: async () => accessToken, backend });
     let answer = '';
@@ -158,6 +210,74 @@ describe('the app through the relay', () => {
 
     const forwarded = await control.requests();
     expect(forwarded.map((r) => r.authorization)).toEqual([`Bearer ${gatewayKey}`, `Bearer ${gatewayKey}`]);
+  });
+});
+
+describe('what the relay lets through', () => {
+  const messages = [{ role: 'user', content: 'Hi' }];
+  const chat = (fields: Record<string, unknown>) => JSON.stringify({ model: chatModel, max_tokens: 16, stream: true, messages, ...fields });
+
+  it.each([
+    { what: 'a model the app never uses', body: chat({ model: 'openai/o1-pro' }), message: 'The AI model "openai/o1-pro" is not allowed here.' },
+    { what: 'a streamed chat asking for 100000 tokens', body: chat({ max_tokens: 100000 }), message: 'A streamed AI request may ask for 1 to 8192 tokens (max_tokens).' },
+    { what: 'a one-shot asking for more than the app does', body: chat({ stream: undefined, max_tokens: 2048 }), message: 'A one-shot AI request may ask for 1 to 1024 tokens (max_tokens).' },
+    { what: 'a chat that names no token count', body: chat({ max_tokens: undefined }), message: 'A streamed AI request may ask for 1 to 8192 tokens (max_tokens).' },
+    { what: 'fall-back models beside the allowed one', body: chat({ models: ['openai/o1-pro'] }), message: 'The AI request field "models" is not allowed.' },
+    { what: 'an image model asked for tokens', body: JSON.stringify({ model: defaultImageModel, messages, modalities: ['image'], max_tokens: 50000 }), message: 'An image request takes neither max_tokens nor a stream.' },
+    { what: 'a chat model on the transcription path', path: '/api/v1/audio/transcriptions', body: chat({}), message: 'The AI request field "max_tokens" is not allowed.' },
+    { what: 'a body that is not JSON', body: 'model=anthropic/claude-sonnet-4-5', message: 'The AI request is not a JSON object.' },
+  ])('refuses $what with 400 and forwards nothing', async ({ path, body, message }) => {
+    const res = await relay(path ?? '/api/v1/chat/completions', { Authorization: `Bearer ${accessToken}` }, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: { message }, refused_by: 'ai-relay' });
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it('knows exactly the models the app uses', () => {
+    expect([relayedChatModel, ...relayedImageModels, relayedTranscriptionModel]).toEqual([chatModel, ...imageModels, transcriptionModel]);
+  });
+
+  it('answers a stranger before reading the body it is still sending', async () => {
+    const url = new URL(relayUrl + '/api/v1/chat/completions');
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(url, { method: 'POST', headers: { Authorization: 'Bearer not-a-session', 'Content-Type': 'application/json', 'Content-Length': String(50 * 1024 * 1024) } });
+      req.on('response', (res) => {
+        resolve(res.statusCode ?? 0);
+        res.resume();
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write('{"model":');
+    });
+    expect(status).toBe(401);
+  });
+
+  it('runs at most the set number of requests of a user at once, and takes the next when one ends', async () => {
+    limitRelay({ maxConcurrent: 2 });
+    const token = await signedInUser();
+    await control.script({ stream: { pieces: ['a'], stallAfter: 1 } }, { stream: { pieces: ['b'], stallAfter: 1 } });
+    const first = new AbortController();
+    const open = (signal?: AbortSignal) =>
+      fetch(relayUrl + '/api/v1/chat/completions', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: chatBody, signal });
+    const running = [await open(first.signal), await open()];
+    expect(running.map((r) => r.status)).toEqual([200, 200]);
+
+    const third = await open();
+    expect(third.status).toBe(429);
+    expect(await third.json()).toMatchObject({
+      error: { message: 'Too many AI requests are running for this account. Wait until one has finished, then try again.' },
+    });
+    expect(await control.requests()).toHaveLength(2);
+
+    first.abort();
+    await expect
+      .poll(async () => {
+        const next = await open();
+        await next.body?.cancel();
+        return next.status;
+      })
+      .toBe(200);
+    await running[1].body?.cancel();
   });
 });
 
@@ -179,6 +299,7 @@ describe('the relay without a reachable backend', () => {
     const handler = createAiRelayHandler({
       backendUrl: 'http://127.0.0.1:9',
       anonKey,
+      serviceKey,
       gatewayUrl: 'http://127.0.0.1:9',
       gatewayKey,
       fetch: async (input) => {
