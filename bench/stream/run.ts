@@ -4,10 +4,9 @@
 // same reader, each piece only appended to a string. Doubling the answer must at most double
 // the time, so nothing per piece may grow with what came before.
 
-import { parseResponse } from '../../src/services/ai-answer-parser';
 import { readChatCompletionPieces } from '../../src/services/sse-reader';
 import { isMain, ms, runAlone, type Row } from '../run';
-import { StreamedAnswer } from './answer-view';
+import { streamThroughEditor } from './editor-host';
 
 const pieceLength = 4;
 const runs = 15;
@@ -68,13 +67,10 @@ async function appended(chunks: readonly Uint8Array[]): Promise<number> {
   return text.length;
 }
 
-async function shownByEditor(chunks: readonly Uint8Array[], expected: string): Promise<number> {
-  const view = new StreamedAnswer();
-  let updates = 0;
-  for await (const piece of readChatCompletionPieces(bodyOf(chunks), { usage: null })) if (view.push(piece)) updates++;
-  const parsed = parseResponse(view.answer);
-  if (view.answer !== expected || parsed.article === undefined || view.state.text !== chatText.trim()) throw new Error('the streamed answer came out wrong');
-  return updates + parsed.article.blocks.length;
+async function shownByEditor(chunks: readonly Uint8Array[], blockCount: number): Promise<number> {
+  const shown = await streamThroughEditor(bodyOf(chunks));
+  if (shown.blocks !== blockCount || shown.shownText !== chatText.trim()) throw new Error('the streamed answer came out wrong');
+  return shown.updates;
 }
 
 interface Measured {
@@ -91,12 +87,13 @@ async function measure(lengths: readonly number[]): Promise<Measured[]> {
   const cases = lengths.map((length) => {
     const answer = answerOf(length);
     const pieces = Array.from({ length: Math.ceil(length / pieceLength) }, (_, i) => answer.slice(i * pieceLength, (i + 1) * pieceLength));
-    return { length, answer, chunks: bodyChunks(answer), pieces, editor: [] as number[], baseline: [] as number[], plain: [] as number[] };
+    const blocks = (JSON.parse(answer.slice(answer.indexOf('\n{') + 1)) as { blocks: unknown[] }).blocks.length;
+    return { length, blocks, chunks: bodyChunks(answer), pieces, editor: [] as number[], baseline: [] as number[], plain: [] as number[] };
   });
   for (let round = -3; round < runs; round++) {
     for (const c of cases) {
       let start = performance.now();
-      await shownByEditor(c.chunks, c.answer);
+      await shownByEditor(c.chunks, c.blocks);
       const editor = performance.now() - start;
       start = performance.now();
       await appended(c.chunks);

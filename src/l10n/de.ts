@@ -275,4 +275,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   rescanOtherSiteTitle: 'Eine andere Website verbinden?',
   rescanOtherSiteBody: (storedHost, scannedHost) => `Dieser Code gehört zu ${scannedHost}, nicht zu ${storedHost}. Dieses Profil wird dann für ${scannedHost} verwendet.`,
   rescanOtherSiteConfirm: 'Verbinden',
+
+  // Post editor
+  postLoadFailed: 'Dieser Beitrag konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
 };

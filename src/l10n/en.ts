@@ -280,6 +280,9 @@ export interface AppLocalizations {
   readonly rescanOtherSiteTitle: string;
   rescanOtherSiteBody(storedHost: string, scannedHost: string): string;
   readonly rescanOtherSiteConfirm: string;
+
+  // Post editor
+  readonly postLoadFailed: string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -555,4 +558,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   rescanOtherSiteTitle: 'Connect a different site?',
   rescanOtherSiteBody: (storedHost, scannedHost) => `This code belongs to ${scannedHost}, not ${storedHost}. This profile will then be used for ${scannedHost}.`,
   rescanOtherSiteConfirm: 'Connect',
+
+  // Post editor
+  postLoadFailed: 'Could not load this post. Check your connection and try again.',
 };

@@ -275,4 +275,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   rescanOtherSiteTitle: '¿Conectar otro sitio?',
   rescanOtherSiteBody: (storedHost, scannedHost) => `Este código pertenece a ${scannedHost}, no a ${storedHost}. Este perfil se usará entonces para ${scannedHost}.`,
   rescanOtherSiteConfirm: 'Conectar',
+
+  // Post editor
+  postLoadFailed: 'No se pudo cargar esta entrada. Comprueba tu conexión e inténtalo de nuevo.',
 };

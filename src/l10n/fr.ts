@@ -277,4 +277,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   rescanOtherSiteTitle: 'Connecter un autre site\u00a0?',
   rescanOtherSiteBody: (storedHost, scannedHost) => `Ce code appartient à ${scannedHost}, pas à ${storedHost}. Ce profil sera alors utilisé pour ${scannedHost}.`,
   rescanOtherSiteConfirm: 'Connecter',
+
+  // Post editor
+  postLoadFailed: 'Impossible de charger cet article. Vérifiez votre connexion et réessayez.',
 };

@@ -275,4 +275,7 @@ export const AppLocalizationsNl: AppLocalizations = {
   rescanOtherSiteTitle: 'Een andere site koppelen?',
   rescanOtherSiteBody: (storedHost, scannedHost) => `Deze code hoort bij ${scannedHost}, niet bij ${storedHost}. Dit profiel wordt dan gebruikt voor ${scannedHost}.`,
   rescanOtherSiteConfirm: 'Koppelen',
+
+  // Post editor
+  postLoadFailed: 'Dit bericht kon niet worden geladen. Controleer je verbinding en probeer het opnieuw.',
 };

@@ -275,4 +275,7 @@ export const AppLocalizationsPl: AppLocalizations = {
   rescanOtherSiteTitle: 'Połączyć inną witrynę?',
   rescanOtherSiteBody: (storedHost, scannedHost) => `Ten kod należy do ${scannedHost}, a nie do ${storedHost}. Ten profil będzie wtedy używany dla ${scannedHost}.`,
   rescanOtherSiteConfirm: 'Połącz',
+
+  // Post editor
+  postLoadFailed: 'Nie udało się wczytać tego wpisu. Sprawdź połączenie i spróbuj ponownie.',
 };

@@ -44,3 +44,15 @@ export function getPreferences(): Preferences {
 export function setPreferences(prefs: Preferences): void {
   current = prefs;
 }
+
+/** A switch kept in the preferences as "true" or "false"; anything else reads as `fallback`. */
+export async function readBoolPref(prefs: Preferences, key: string, fallback: boolean): Promise<boolean> {
+  const value = await prefs.get(key);
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return fallback;
+}
+
+export function writeBoolPref(prefs: Preferences, key: string, value: boolean): Promise<void> {
+  return prefs.set(key, value ? 'true' : 'false');
+}

@@ -16,14 +16,19 @@ export class NotSignedInError extends Error {
   }
 }
 
-/** An article as stored, with its publish settings JSON (null when the column is null). */
+/**
+ * An article as stored, with its publish settings JSON (null when the column is null) and the
+ * id of the site post it belongs to (null before it was first sent to the site).
+ */
 export class LoadedPost {
   readonly post: PostModel;
   readonly publishSettings: JsonObject | null;
+  readonly wpPostId: number | null;
 
-  constructor(post: PostModel, publishSettings: JsonObject | null) {
+  constructor(post: PostModel, publishSettings: JsonObject | null, wpPostId: number | null = null) {
     this.post = post;
     this.publishSettings = publishSettings;
+    this.wpPostId = wpPostId;
     Object.freeze(this);
   }
 }

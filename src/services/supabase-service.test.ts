@@ -112,6 +112,7 @@ describe('posts', () => {
     const loaded = await service.loadPost(postId);
     expect(loaded.post).toEqual(post.copyWith({ slug: 'again' }));
     expect(loaded.publishSettings).toBeNull();
+    expect(loaded.wpPostId).toBe(41);
 
     await service.savePost(post, postId, '');
     expect((await rowOf(user, 'posts', postId)).title).toBe('');
@@ -124,6 +125,7 @@ describe('posts', () => {
     expect((await rowOf(user, 'posts', postId)).wp_post_id).toBeNull();
     await setColumns(user, 'posts', postId, { blocks: null });
     expect((await service.loadPost(postId)).post).toEqual(PostModel.empty());
+    expect((await service.loadPost(postId)).wpPostId).toBeNull();
 
     const settings = new PublishSettings({ ...PublishSettings.defaults(), status: PublishStatus.draft, tags: ['bread'] }).toJson();
     await service.savePublishSettings(settings, postId);

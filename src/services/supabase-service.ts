@@ -6,7 +6,7 @@ import { PostgrestError, StorageApiError, type SupabaseClient } from '@supabase/
 import type { ChatMessage } from '../models/chat-message';
 import { EventDraft, SupabaseDraftPost } from '../models/dashboard-post';
 import type { VeskCustomField, VeskTicketType } from '../models/event-plugin-records';
-import { asJsonObject, describeJsonType, readList, readOptionalObject, readRequiredString, readString, type JsonObject } from '../models/json';
+import { asJsonObject, describeJsonType, readList, readOptionalInt, readOptionalObject, readRequiredString, readString, type JsonObject } from '../models/json';
 import { formatLocalDateTime } from '../models/local-date';
 import { MediaLibraryItem } from '../models/media-library-item';
 import { PostBlock } from '../models/post-block';
@@ -216,7 +216,7 @@ export class SupabaseService {
     const data = await settle(
       this.table('posts')
         .select(
-          'blocks, seo_title, meta_description, slug, excerpt, social_text_long, social_text_short, wp_post_url, publish_settings',
+          'blocks, seo_title, meta_description, slug, excerpt, social_text_long, social_text_short, wp_post_url, publish_settings, wp_post_id',
         )
         .eq('id', postId)
         .eq('user_id', userId)
@@ -235,7 +235,7 @@ export class SupabaseService {
       socialTextShort: readString(row, 'social_text_short'),
       wpPostUrl: readString(row, 'wp_post_url'),
     });
-    return new LoadedPost(post, readOptionalObject(row, 'publish_settings') ?? null);
+    return new LoadedPost(post, readOptionalObject(row, 'publish_settings') ?? null, readOptionalInt(row, 'wp_post_id') ?? null);
   }
 
   /** Scoped by the site too: the site's post ids repeat across sites. */

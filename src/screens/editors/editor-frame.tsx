@@ -1,0 +1,227 @@
+// Frame pieces of the editors: reading single fields of the editor state (so a view redraws
+// only when its own fields change), the tab pager that keeps every tab mounted and follows
+// swipes, the bottom navigation and the message bar.
+
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Typography from '@mui/material/Typography';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import { brandBlue, errorRed, successGreen } from '../../app/theme';
+import { getPreferences, type Preferences } from '../../platform/preferences';
+import { openExternal } from '../../platform/external-browser';
+import { ClaudeService } from '../../services/claude-service';
+import { SupabaseService } from '../../services/supabase-service';
+import { WordPressService } from '../../services/wordpress-service';
+import type { EditorController, EditorServices } from './editor-controller';
+import type { EditorCoreState, EditorMessageBar } from './editor-core';
+
+/** One field of the editor state; the view redraws only when that field changes. */
+export function useEditorField<S extends EditorCoreState, K extends keyof S>(editor: EditorController<S>, key: K): S[K] {
+  const read = useCallback(() => editor.getSnapshot()[key], [editor, key]);
+  return useSyncExternalStore(editor.subscribe, read, read);
+}
+
+/** A value derived from the state; `select` must return a primitive or an object kept in the state. */
+export function useEditorSelect<S extends EditorCoreState, T>(editor: EditorController<S>, select: (state: S) => T): T {
+  const latest = useRef(select);
+  latest.current = select;
+  const read = useCallback(() => latest.current(editor.getSnapshot()), [editor]);
+  return useSyncExternalStore(editor.subscribe, read, read);
+}
+
+/**
+ * As `useEditorSelect`, but while `active` is false it keeps the value it last read, so a
+ * hidden tab does not redraw for every keystroke in another one.
+ */
+export function useEditorSelectWhile<S extends EditorCoreState, T>(editor: EditorController<S>, active: boolean, select: (state: S) => T): T {
+  const latest = useRef(select);
+  latest.current = select;
+  const kept = useRef<{ value: T } | null>(null);
+  const read = useCallback(() => {
+    if (active || kept.current === null) kept.current = { value: latest.current(editor.getSnapshot()) };
+    return kept.current.value;
+  }, [editor, active]);
+  return useSyncExternalStore(editor.subscribe, read, read);
+}
+
+/** A horizontal swipe this long, and clearly more sideways than up or down, changes the tab. */
+const swipeDistance = 64;
+
+/** Controls that take sideways drags themselves: no tab change starts on them. */
+const noSwipeSelector = 'input, textarea, [contenteditable="true"], [data-no-swipe]';
+
+export interface EditorTabPagerProps {
+  readonly index: number;
+  /** The tabs' accessible names, in tab order. */
+  readonly labels: readonly string[];
+  readonly onIndexChange: (index: number) => void;
+  /** One view per tab, in tab order; all stay mounted. */
+  readonly children: readonly ReactNode[];
+}
+
+export function EditorTabPager({ index, labels, onIndexChange, children }: EditorTabPagerProps) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    const target = e.target as Element;
+    start.current = e.touches.length === 1 && !target.closest(noSwipeSelector) ? { x: e.touches[0].clientX, y: e.touches[0].clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (!from || e.changedTouches.length === 0) return;
+    const dx = e.changedTouches[0].clientX - from.x;
+    const dy = e.changedTouches[0].clientY - from.y;
+    if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    const next = index + (dx < 0 ? 1 : -1);
+    if (next >= 0 && next < children.length) onIndexChange(next);
+  };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <Box
+        sx={{
+          display: 'flex',
+          height: '100%',
+          width: `${children.length * 100}%`,
+          transform: `translateX(-${(index * 100) / children.length}%)`,
+          transition: 'transform 250ms ease',
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+        }}
+      >
+        {children.map((child, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            id={`editor-tabpanel-${i}`}
+            aria-labelledby={`editor-tab-${i}`}
+            aria-label={labels[i]}
+            // Hidden tabs stay mounted (the chat keeps its input) but out of reach.
+            inert={i !== index}
+            sx={{ width: `${100 / children.length}%`, height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+          >
+            {child}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export interface EditorNavItem {
+  readonly label: string;
+  readonly icon: ReactNode;
+}
+
+export function EditorBottomNav({ items, index, onSelect }: { items: readonly EditorNavItem[]; index: number; onSelect: (index: number) => void }) {
+  return (
+    <Box
+      role="tablist"
+      sx={{
+        display: 'flex',
+        height: 64,
+        borderTop: '1px solid #E0E0E0',
+        bgcolor: '#FFFFFF',
+        flexShrink: 0,
+        pb: 'env(safe-area-inset-bottom)',
+        boxSizing: 'content-box',
+      }}
+    >
+      {items.map((item, i) => {
+        const selected = i === index;
+        return (
+          <ButtonBase
+            key={i}
+            role="tab"
+            id={`editor-tab-${i}`}
+            aria-selected={selected}
+            aria-controls={`editor-tabpanel-${i}`}
+            onClick={() => onSelect(i)}
+            sx={{ flex: 1, minWidth: 48, minHeight: 48, flexDirection: 'column', gap: 0.25, color: selected ? brandBlue : '#757575' }}
+          >
+            {item.icon}
+            <Typography component="span" sx={{ fontSize: 12, fontWeight: selected ? 600 : 400, color: 'inherit' }}>
+              {item.label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The toolkit's default time for a bar without an action. */
+const barMs = 4000;
+
+/** The editor's message bar; a bar with an action stays until dismissed or a tab change. */
+export function EditorMessageBarView({
+  bar,
+  onDismiss,
+  onAction,
+}: {
+  bar: EditorMessageBar | null;
+  onDismiss: (id: number) => void;
+  onAction: (url: string) => void;
+}) {
+  const id = bar?.id;
+  useEffect(() => {
+    if (id === undefined || bar?.action) return;
+    const timer = setTimeout(() => onDismiss(id), barMs);
+    return () => clearTimeout(timer);
+  }, [id, bar?.action, onDismiss]);
+  if (!bar) return null;
+  return (
+    <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} sx={{ bottom: { xs: 80 } }}>
+      <SnackbarContent
+        role={bar.tone === 'error' ? 'alert' : 'status'}
+        sx={{ bgcolor: bar.tone === 'error' ? errorRed : successGreen, color: '#FFFFFF' }}
+        message={bar.text}
+        action={
+          bar.action ? (
+            <>
+              <Button
+                sx={{ color: '#FFFFFF', minHeight: 48, minWidth: 48 }}
+                onClick={() => {
+                  onAction(bar.action!.url);
+                  onDismiss(bar.id);
+                }}
+              >
+                {bar.action.label}
+              </Button>
+              <IconButton aria-label="Dismiss" sx={{ color: '#FFFFFF', width: 48, height: 48 }} onClick={() => onDismiss(bar.id)}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
+
+/** What the editors run on; each one missing is made anew for the editor (tests pass fakes). */
+export interface EditorEnvironment extends EditorServices {
+  readonly prefs: Preferences;
+  /** Opens an http(s) address outside the app. */
+  readonly openExternal: (url: string) => Promise<void>;
+}
+
+export const EditorEnvironmentContext = createContext<Partial<EditorEnvironment>>({});
+
+/** The environment of one editor: the context's pieces, the rest made anew. */
+export function useEditorEnvironment(): () => EditorEnvironment {
+  const given = useContext(EditorEnvironmentContext);
+  return () => {
+    const backend = given.backend ?? new SupabaseService();
+    return {
+      backend,
+      claude: given.claude ?? new ClaudeService(),
+      wordPress: given.wordPress ?? new WordPressService({ backend }),
+      prefs: given.prefs ?? getPreferences(),
+      openExternal: given.openExternal ?? ((url) => openExternal(url)),
+    };
+  };
+}
