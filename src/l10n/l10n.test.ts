@@ -30,9 +30,9 @@ const texts = (catalogue: AppLocalizations) =>
 const at = (catalogue: AppLocalizations, key: string) => (catalogue as unknown as Record<string, Entry>)[key];
 
 describe('catalogue completeness', () => {
-  it('English defines 252 texts and 18 formatting methods', () => {
+  it('English defines 253 texts and 18 formatting methods', () => {
     const kinds = entries(AppLocalizationsEn).map(([, value]) => typeof value);
-    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(252);
+    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(253);
     expect(kinds.filter((kind) => kind === 'function')).toHaveLength(18);
   });
 
