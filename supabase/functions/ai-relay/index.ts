@@ -49,7 +49,7 @@ export const maxStreamedTokens = 8192;
 export const maxOneShotTokens = 1024;
 
 const defaultMaxBodyBytes = 48 * 1024 * 1024;
-const sessionCheckTimeoutMs = 10_000;
+const backendTimeoutMs = 10_000;
 
 // Hop-by-hop and framing headers are the runtime's business; cookies never pass.
 const droppedAnswerHeaders = new Set([
@@ -232,7 +232,7 @@ export function createAiRelayHandler(config: AiRelayConfig): (req: Request) => P
 
   /** The user's id for a valid session, null for none, 'unreachable' when it cannot be told. */
   async function sessionUser(token: string, signal: AbortSignal): Promise<string | null | 'unreachable'> {
-    const timeout = AbortSignal.timeout(sessionCheckTimeoutMs);
+    const timeout = AbortSignal.timeout(backendTimeoutMs);
     try {
       const res = await fetchImpl(config.backendUrl.replace(/\/+$/, '') + '/auth/v1/user', {
         method: 'GET',
@@ -264,7 +264,7 @@ export function createAiRelayHandler(config: AiRelayConfig): (req: Request) => P
           max_concurrent: limits.maxConcurrent,
           daily_requests: limits.dailyRequests,
         }),
-        signal: AbortSignal.timeout(sessionCheckTimeoutMs),
+        signal: AbortSignal.timeout(backendTimeoutMs),
       });
       const answer: unknown = await res.json().catch(() => null);
       if (res.status === 201 && isObject(answer) && typeof answer.id === 'string') return answer.id;
@@ -287,7 +287,7 @@ export function createAiRelayHandler(config: AiRelayConfig): (req: Request) => P
       method: 'PATCH',
       headers: { ...serviceHeaders, Prefer: 'return=minimal' },
       body: JSON.stringify({ finished_at: new Date().toISOString() }),
-      signal: AbortSignal.timeout(sessionCheckTimeoutMs),
+      signal: AbortSignal.timeout(backendTimeoutMs),
     })
       .then((res) => res.body?.cancel())
       .catch(() => undefined);
@@ -322,7 +322,7 @@ export function createAiRelayHandler(config: AiRelayConfig): (req: Request) => P
         method: 'POST',
         // Only what the gateway needs: none of the caller's credentials go on.
         headers: {
-          'Content-Type': req.headers.get('content-type') ?? 'application/json',
+          'Content-Type': 'application/json',
           Accept: req.headers.get('accept') ?? '*/*',
           Authorization: `Bearer ${config.gatewayKey}`,
         },
