@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsDe } from '../src/l10n/de';
+import { expectAccessible } from './support/a11y';
 import { confirmedUser, latestMail, uniqueEmail } from './support/backend';
+import { expectSignedInAs, signOut } from './support/dashboard';
 
 async function signInForm(page: Page) {
   await page.goto('/');
@@ -20,9 +22,14 @@ test('sign-up waits for the confirmation mail, whose link opens the dashboard', 
 
   const mail = await latestMail(email, 'signup');
   await page.goto(mail.link);
-  await expect(page.getByTestId('account-email')).toHaveText(email);
+  await expectSignedInAs(page, email);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Account' }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
 
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
 });
 
@@ -36,11 +43,11 @@ test('a wrong password shows the backend message, the right one signs in', async
 
   await page.getByLabel('Password').fill(user.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('account-email')).toHaveText(user.email);
+  await expectSignedInAs(page, user.email);
 
   // The restored session survives a reload.
   await page.reload();
-  await expect(page.getByTestId('account-email')).toHaveText(user.email);
+  await expectSignedInAs(page, user.email);
 });
 
 test('forgot password: the recovery link leads to the new password, then the dashboard', async ({ page }) => {
@@ -60,10 +67,10 @@ test('forgot password: the recovery link leads to the new password, then the das
   await expect(page.getByRole('alert')).toHaveText('Passwords do not match');
   await page.getByLabel('Confirm password').fill('brand-new-pass');
   await page.getByRole('button', { name: 'Update password' }).click();
-  await expect(page.getByTestId('account-email')).toHaveText(user.email);
+  await expectSignedInAs(page, user.email);
 
   // The reused link is refused with a clear message.
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await page.goto(mail.link);
   await expect(page.getByRole('alert')).toBeVisible();
 
@@ -71,7 +78,7 @@ test('forgot password: the recovery link leads to the new password, then the das
   await page.getByLabel('Email Address').fill(user.email);
   await page.getByLabel('Password').fill('brand-new-pass');
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('account-email')).toHaveText(user.email);
+  await expectSignedInAs(page, user.email);
 });
 
 test('Google sign-in goes through the consent page and returns signed in', async ({ page }) => {
@@ -80,7 +87,7 @@ test('Google sign-in goes through the consent page and returns signed in', async
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   await page.getByLabel(/e-?mail/i).fill(email);
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('account-email')).toHaveText(email);
+  await expectSignedInAs(page, email);
 });
 
 test.describe('in an Austrian German browser', () => {

@@ -14,7 +14,7 @@ import { useLinkError } from './link-errors';
 // The signed-in part (and everything it opens) is fetched only once a session exists, so the
 // sign-in screen starts with the least code.
 const DashboardScreen = lazy(() =>
-  Promise.all([import('../screens/dashboard-screen'), connectTables()]).then(([m]) => ({ default: m.DashboardScreen })),
+  Promise.all([import('../screens/dashboard/dashboard-screen'), connectTables()]).then(([m]) => ({ default: m.DashboardScreen })),
 );
 const NewPasswordScreen = lazy(() => import('../screens/new-password-screen').then((m) => ({ default: m.NewPasswordScreen })));
 

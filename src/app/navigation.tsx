@@ -29,6 +29,8 @@ export interface SheetOptions {
   readonly dismissible?: boolean;
   /** The sheet may grow to the screen's full height (default: at most 90 %). */
   readonly fullHeight?: boolean;
+  /** The sheet's accessible name. */
+  readonly label?: string;
 }
 
 export interface DialogOptions {
@@ -272,6 +274,7 @@ function LayerView({
         slotProps={{
           transition: { onExited },
           paper: {
+            ...(layer.options.label !== undefined && { 'aria-label': layer.options.label }),
             sx: {
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,

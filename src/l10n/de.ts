@@ -278,4 +278,10 @@ export const AppLocalizationsDe: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Dieser Beitrag konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  // Dashboard and profile sheet
+  siteSettingsTooltip: 'Website-Einstellungen',
+  sitesLoadFailed: (error) => `Ihre Websites konnten nicht geladen werden: ${error}`,
+  addSiteFailed: (error) => `Die Website konnte nicht hinzugefügt werden: ${error}`,
+  deleteFailed: (error) => `Löschen fehlgeschlagen: ${error}`,
+  usageLoadFailed: (error) => `Die Nutzung konnte nicht geladen werden: ${error}`,
 };

@@ -283,6 +283,12 @@ export interface AppLocalizations {
 
   // Post editor
   readonly postLoadFailed: string;
+  // Dashboard and profile sheet
+  readonly siteSettingsTooltip: string;
+  sitesLoadFailed(error: string): string;
+  addSiteFailed(error: string): string;
+  deleteFailed(error: string): string;
+  usageLoadFailed(error: string): string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -561,4 +567,10 @@ export const AppLocalizationsEn: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Could not load this post. Check your connection and try again.',
+  // Dashboard and profile sheet
+  siteSettingsTooltip: 'Site settings',
+  sitesLoadFailed: (error) => `Could not load your sites: ${error}`,
+  addSiteFailed: (error) => `Could not add the site: ${error}`,
+  deleteFailed: (error) => `Could not delete: ${error}`,
+  usageLoadFailed: (error) => `Could not load usage: ${error}`,
 };

@@ -278,4 +278,10 @@ export const AppLocalizationsEs: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'No se pudo cargar esta entrada. Comprueba tu conexión e inténtalo de nuevo.',
+  // Dashboard and profile sheet
+  siteSettingsTooltip: 'Ajustes del sitio',
+  sitesLoadFailed: (error) => `No se pudieron cargar tus sitios: ${error}`,
+  addSiteFailed: (error) => `No se pudo añadir el sitio: ${error}`,
+  deleteFailed: (error) => `No se pudo eliminar: ${error}`,
+  usageLoadFailed: (error) => `No se pudo cargar el uso: ${error}`,
 };

@@ -280,4 +280,10 @@ export const AppLocalizationsFr: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Impossible de charger cet article. Vérifiez votre connexion et réessayez.',
+  // Dashboard and profile sheet
+  siteSettingsTooltip: 'Réglages du site',
+  sitesLoadFailed: (error) => `Impossible de charger vos sites\u00a0: ${error}`,
+  addSiteFailed: (error) => `Impossible d’ajouter le site\u00a0: ${error}`,
+  deleteFailed: (error) => `Impossible de supprimer\u00a0: ${error}`,
+  usageLoadFailed: (error) => `Impossible de charger l’utilisation\u00a0: ${error}`,
 };

@@ -30,10 +30,10 @@ const texts = (catalogue: AppLocalizations) =>
 const at = (catalogue: AppLocalizations, key: string) => (catalogue as unknown as Record<string, Entry>)[key];
 
 describe('catalogue completeness', () => {
-  it('English defines 253 texts and 18 formatting methods', () => {
+  it('English defines 254 texts and 22 formatting methods', () => {
     const kinds = entries(AppLocalizationsEn).map(([, value]) => typeof value);
-    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(253);
-    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(18);
+    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(254);
+    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(22);
   });
 
   it.each(languages)('%s has exactly the English keys, each of the same kind, none empty', (language) => {

@@ -278,4 +278,10 @@ export const AppLocalizationsNl: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Dit bericht kon niet worden geladen. Controleer je verbinding en probeer het opnieuw.',
+  // Dashboard and profile sheet
+  siteSettingsTooltip: 'Site-instellingen',
+  sitesLoadFailed: (error) => `Je sites konden niet worden geladen: ${error}`,
+  addSiteFailed: (error) => `De site kon niet worden toegevoegd: ${error}`,
+  deleteFailed: (error) => `Verwijderen mislukt: ${error}`,
+  usageLoadFailed: (error) => `Het gebruik kon niet worden geladen: ${error}`,
 };

@@ -278,4 +278,10 @@ export const AppLocalizationsPl: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Nie udało się wczytać tego wpisu. Sprawdź połączenie i spróbuj ponownie.',
+  // Dashboard and profile sheet
+  siteSettingsTooltip: 'Ustawienia witryny',
+  sitesLoadFailed: (error) => `Nie udało się wczytać Twoich witryn: ${error}`,
+  addSiteFailed: (error) => `Nie udało się dodać witryny: ${error}`,
+  deleteFailed: (error) => `Nie udało się usunąć: ${error}`,
+  usageLoadFailed: (error) => `Nie udało się wczytać użycia: ${error}`,
 };

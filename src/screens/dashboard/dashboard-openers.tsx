@@ -1,0 +1,45 @@
+// Every screen the dashboard opens, in one place. Each one is fetched when it is first opened,
+// so none of them weighs on the first screen. An opener whose screen is not part of the app
+// yet opens nothing and resolves at once.
+
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { Navigation } from '../../app/navigation';
+import type { SiteModel } from '../../models/site-model';
+import type { DashboardScreens } from './dashboard-controller';
+
+function PageLoading() {
+  return (
+    <Box sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function page(content: ReactNode): ReactNode {
+  return <Suspense fallback={<PageLoading />}>{content}</Suspense>;
+}
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(() => load().then((component) => ({ default: component })));
+}
+
+const MediaLibraryScreen = lazyScreen(() => import('../media-library-screen').then((m) => m.MediaLibraryScreen));
+
+const opensNothing = <T,>(): Promise<T | undefined> => Promise.resolve(undefined);
+
+/** The screens behind the dashboard's actions, pushed on the app's navigation. */
+export function dashboardScreens(navigation: Navigation): DashboardScreens {
+  return {
+    scanQr: () => opensNothing<SiteModel>(),
+    intake: () => opensNothing<SiteModel>(),
+    siteSettings: () => opensNothing<SiteModel>(),
+    mediaLibrary: async (site) => {
+      await navigation.push(page(<MediaLibraryScreen site={site} pickMode={false} />));
+    },
+    postEditor: async () => undefined,
+    eventEditor: async () => undefined,
+    portfolioEditor: async () => undefined,
+  };
+}
