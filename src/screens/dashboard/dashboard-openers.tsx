@@ -26,13 +26,14 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 }
 
 const MediaLibraryScreen = lazyScreen(() => import('../media-library-screen').then((m) => m.MediaLibraryScreen));
+const QrScannerScreen = lazyScreen(() => import('../sites/qr-scanner-screen').then((m) => m.QrScannerScreen));
 
 const opensNothing = <T,>(): Promise<T | undefined> => Promise.resolve(undefined);
 
 /** The screens behind the dashboard's actions, pushed on the app's navigation. */
 export function dashboardScreens(navigation: Navigation): DashboardScreens {
   return {
-    scanQr: () => opensNothing<SiteModel>(),
+    scanQr: () => navigation.push<SiteModel>(page(<QrScannerScreen />)),
     intake: () => opensNothing<SiteModel>(),
     siteSettings: () => opensNothing<SiteModel>(),
     mediaLibrary: async (site) => {
