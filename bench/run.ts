@@ -25,7 +25,7 @@ export interface Row {
   readonly met?: boolean;
 }
 
-export const benchmarks = ['bundle', 'typing', 'stream', 'html-to-blocks', 'compress'] as const;
+export const benchmarks = ['bundle', 'typing', 'stream', 'html-to-blocks', 'compress', 'dashboard'] as const;
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
