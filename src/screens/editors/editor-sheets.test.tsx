@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -55,31 +55,40 @@ const postTexts: EditorSettingsTexts = {
 };
 
 describe('settings sheet', () => {
-  it('stays open for hashtags, model and context, showing each new value; reorder closes it', async () => {
+  /** Opens the post editor's sheet; `closed` turns true when it has closed. */
+  async function openPostSheet() {
     const navigation = await shell();
     const host = new SettingsHost();
-    let closed = false;
+    const state = { closed: false };
     act(() => {
-      void navigation.showSheet(<EditorSettingsSheet host={host} texts={postTexts} />).then(() => (closed = true));
+      void navigation.showSheet(<EditorSettingsSheet host={host} texts={postTexts} />).then(() => (state.closed = true));
     });
     const sheet = await screen.findByRole('region', { name: 'Article' });
+    return { host, sheet, state };
+  }
 
-    await userEvent.click(within(sheet).getByRole('switch', { name: 'Hashtags' }));
-    expect(within(sheet).getByRole('switch', { name: 'Hashtags' })).not.toBeChecked();
-    await userEvent.click(within(sheet).getByRole('switch', { name: 'Include article as context' }));
-    expect(within(sheet).getByRole('switch', { name: 'Include article as context' })).not.toBeChecked();
+  it('stays open for hashtags and context, showing each new value; reorder closes it', async () => {
+    const { host, sheet, state } = await openPostSheet();
+    for (const name of ['Hashtags', 'Include article as context']) {
+      fireEvent.click(within(sheet).getByRole('switch', { name }));
+      expect(within(sheet).getByRole('switch', { name })).not.toBeChecked();
+    }
+    expect(state.closed).toBe(false);
 
-    await userEvent.click(within(sheet).getByRole('combobox', { name: 'Image model' }));
-    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    fireEvent.click(within(sheet).getByRole('switch', { name: 'Reorder' }));
+    expect(host.values.reorderMode).toBe(true);
+    await waitFor(() => expect(state.closed).toBe(true));
+  });
+
+  it('offers the four image models by name and shows the chosen one, staying open', async () => {
+    const { host, sheet, state } = await openPostSheet();
+    fireEvent.mouseDown(within(sheet).getByRole('combobox', { name: 'Image model' }));
+    const options = (await screen.findAllByRole('option')).map((o) => o.textContent);
     expect(options).toEqual(['Gemini Flash Image', 'GPT-5 Image Mini', 'GPT-5 Image', 'Grok Aurora']);
-    await userEvent.click(screen.getByRole('option', { name: 'Grok Aurora' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Grok Aurora' }));
     expect(host.setImageModel).toHaveBeenCalledWith('x-ai/grok-imagine-image-quality');
     expect(within(sheet).getByRole('combobox', { name: 'Image model' })).toHaveTextContent('Grok Aurora');
-    expect(closed).toBe(false);
-
-    await userEvent.click(within(sheet).getByRole('switch', { name: 'Reorder' }));
-    expect(host.values.reorderMode).toBe(true);
-    await waitFor(() => expect(closed).toBe(true));
+    expect(state.closed).toBe(false);
   });
 
   it('leaves out the hashtags row when the editor has none', async () => {
