@@ -38,6 +38,8 @@ const benchProfile: EditorProfile<BenchEditor> = {
   parseAnswer: (_editor, raw) => parseResponse(raw),
   afterAnswer: (editor) => editor.finished(),
   excerptAfterAnswer: 'none',
+  settingsTexts: (texts) => ({ heading: texts.tabArticle, reorder: texts.reorderBlocks, imageModel: texts.imageModel, includeArticleContext: texts.includeArticleContext }),
+  imageContextLabel: 'Article context:',
 };
 
 /** Streams one answer through the editor's chat; resolves with the state updates it caused. */

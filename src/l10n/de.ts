@@ -284,4 +284,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   addSiteFailed: (error) => `Die Website konnte nicht hinzugefügt werden: ${error}`,
   deleteFailed: (error) => `Löschen fehlgeschlagen: ${error}`,
   usageLoadFailed: (error) => `Die Nutzung konnte nicht geladen werden: ${error}`,
+
+  // Editor images
+  photoUploadFailed: 'Das Foto konnte nicht hochgeladen werden und wird daher nicht veröffentlicht. Wählen Sie es erneut, um es noch einmal zu versuchen.',
 };

@@ -289,6 +289,9 @@ export interface AppLocalizations {
   addSiteFailed(error: string): string;
   deleteFailed(error: string): string;
   usageLoadFailed(error: string): string;
+
+  // Editor images
+  readonly photoUploadFailed: string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -573,4 +576,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   addSiteFailed: (error) => `Could not add the site: ${error}`,
   deleteFailed: (error) => `Could not delete: ${error}`,
   usageLoadFailed: (error) => `Could not load usage: ${error}`,
+
+  // Editor images
+  photoUploadFailed: 'The photo could not be uploaded, so it will not be published. Choose it again to retry.',
 };

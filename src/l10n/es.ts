@@ -284,4 +284,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   addSiteFailed: (error) => `No se pudo añadir el sitio: ${error}`,
   deleteFailed: (error) => `No se pudo eliminar: ${error}`,
   usageLoadFailed: (error) => `No se pudo cargar el uso: ${error}`,
+
+  // Editor images
+  photoUploadFailed: 'No se pudo subir la foto, así que no se publicará. Vuelve a elegirla para intentarlo de nuevo.',
 };

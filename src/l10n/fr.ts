@@ -286,4 +286,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   addSiteFailed: (error) => `Impossible d’ajouter le site\u00a0: ${error}`,
   deleteFailed: (error) => `Impossible de supprimer\u00a0: ${error}`,
   usageLoadFailed: (error) => `Impossible de charger l’utilisation\u00a0: ${error}`,
+
+  // Editor images
+  photoUploadFailed: 'La photo n’a pas pu être envoyée, elle ne sera donc pas publiée. Choisissez-la à nouveau pour réessayer.',
 };

@@ -284,4 +284,7 @@ export const AppLocalizationsNl: AppLocalizations = {
   addSiteFailed: (error) => `De site kon niet worden toegevoegd: ${error}`,
   deleteFailed: (error) => `Verwijderen mislukt: ${error}`,
   usageLoadFailed: (error) => `Het gebruik kon niet worden geladen: ${error}`,
+
+  // Editor images
+  photoUploadFailed: 'De foto kon niet worden geüpload en wordt daarom niet gepubliceerd. Kies hem opnieuw om het nog eens te proberen.',
 };

@@ -284,4 +284,7 @@ export const AppLocalizationsPl: AppLocalizations = {
   addSiteFailed: (error) => `Nie udało się dodać witryny: ${error}`,
   deleteFailed: (error) => `Nie udało się usunąć: ${error}`,
   usageLoadFailed: (error) => `Nie udało się wczytać użycia: ${error}`,
+
+  // Editor images
+  photoUploadFailed: 'Nie udało się przesłać zdjęcia, więc nie zostanie opublikowane. Wybierz je ponownie, aby spróbować jeszcze raz.',
 };

@@ -3,6 +3,7 @@
 // id to the list as it is when they arrive, since the user may have edited meanwhile.
 
 import { PostBlock, type BlockType } from '../../models/post-block';
+import { articleText } from './editor-core';
 
 export function appendBlock(blocks: readonly PostBlock[], type: BlockType): { blocks: PostBlock[]; block: PostBlock } {
   const block = PostBlock.create(type);
@@ -76,9 +77,6 @@ export function insertBlockAt(blocks: readonly PostBlock[], block: PostBlock, in
  */
 export function imagePrompt(prompt: string, blocks: readonly PostBlock[], includeContext: boolean, label: string): string {
   if (!includeContext) return prompt;
-  const context = blocks
-    .filter((b) => b.type !== 'image' && b.content !== '')
-    .map((b) => b.content)
-    .join('\n\n');
+  const context = articleText(blocks);
   return context === '' ? prompt : `${prompt}\n\n${label}\n${context}`;
 }

@@ -5,6 +5,7 @@ import type { SupabaseService } from '../../services/supabase-service';
 import type { WordPressService } from '../../services/wordpress-service';
 import { Controller } from '../../utils/controller';
 import type { AnswerSplitter } from './answer-stream';
+import type { EditorImageDeps } from './editor-images';
 import type { EditorCoreState, EditorMessageBar, EditorProfile } from './editor-core';
 import type { ChatMessage } from '../../models/chat-message';
 
@@ -13,6 +14,8 @@ export interface EditorServices {
   readonly claude: ClaudeService;
   readonly backend: SupabaseService;
   readonly wordPress: WordPressService;
+  /** Stand-ins of the image work (tests); what is missing is made from the services above. */
+  readonly images?: Partial<EditorImageDeps>;
 }
 
 /** The answer being received. Handlers act only while it is the editor's `answer`. */
@@ -60,6 +63,11 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
   /** One state change, one notification; ignored once the editor is closed. */
   change(patch: Partial<S>): void {
     this.update(patch);
+  }
+
+  /** A clean-up of a concern module, run once when the editor closes. */
+  addCleanup(cleanup: () => void): void {
+    this.onDispose(cleanup);
   }
 
   /** Starts work without waiting; its failure is dropped. */

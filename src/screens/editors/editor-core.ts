@@ -8,13 +8,16 @@
 //   answer-stream.ts      what the chat shows of an answer while it streams (split and freeze)
 //   editor-chat.ts        sending, the piece / completion / error handlers, cancelling, writing modes
 //   save-queue.ts         writes of one row in order, only the latest pending one kept
-//   editor-blocks.ts      block operations, undo and block rewrite (only the undo push so far)
-//   editor-images.ts      chat images, block images, featured-image generation (to come)
-//   settings-sheet.tsx    the settings sheet (to come)
-//   version-sheet.tsx     the version history sheet, post editor only (to come)
+//   editor-blocks.ts      block operations, undo and block rewrite (pure list changes in block-list.ts,
+//                         snapshots in undo-stack.ts)
+//   editor-images.ts      chat images, block images, featured-image generation (one operation per
+//                         block: image-tokens.ts)
+//   settings-sheet.tsx    the settings sheet
+//   version-sheet.tsx     the version history sheet, post editor only (rows and revert: version-history.ts)
 //   editor-frame.tsx      frame pieces: tab pager with swipe, bottom navigation, message bar
 //   post/ event/ portfolio/  each editor's own state, opening, publishing, profile and frame
 
+import type { AppLocalizations } from '../../l10n/en';
 import type { ChatMessage } from '../../models/chat-message';
 import { EditorMode } from '../../models/editor-mode';
 import type { PostBlock } from '../../models/post-block';
@@ -23,6 +26,7 @@ import { PublishSettings } from '../../models/publish-settings';
 import type { ClaudeStreamSession } from '../../services/claude-service';
 import { defaultImageModel } from '../../services/claude-service';
 import type { EditorController } from './editor-controller';
+import type { EditorSettingsTexts } from './settings-sheet';
 
 /** A floating bar at the bottom of the editor; a new `id` replaces the bar that is shown. */
 export interface EditorMessageBar {
@@ -129,6 +133,24 @@ export interface EditorProfile<E extends EditorController<EditorCoreState>> {
   socialTextsAfterAnswer?(editor: E): void;
   /** A tab to show once an answer left an article with blocks; absent: the tab stays. */
   tabAfterAnswer?(editor: E): number | null;
+
+  // ---- settings sheet ----
+  /** The sheet's texts; they differ per editor. */
+  settingsTexts(texts: AppLocalizations): EditorSettingsTexts;
+  /** The hashtags switch of the social texts; absent: the sheet has no such row. */
+  readonly hashtags?: { get(editor: E): boolean; set(editor: E, value: boolean): void };
+
+  // ---- blocks and images ----
+  /** The id the usage of a block rewrite is logged with; absent: none. */
+  rewriteLogId?(editor: E): string | null;
+  /** After a rewrite was applied; `label` is the instruction, or "Rewrite block" without one. */
+  afterRewrite?(editor: E, label: string): void;
+  /** After a block image was set or a chat image added to the article; absent: nothing is saved. */
+  saveArticle?(editor: E): void;
+  /** After a generated featured image was stored; absent: nothing is saved. */
+  saveFeaturedImage?(editor: E): void;
+  /** The heading of the article text appended to image prompts ("Article context:"). */
+  readonly imageContextLabel: string;
 }
 
 /** The post and portfolio title: the first heading's text, even when empty; else the SEO title. */

@@ -12,8 +12,10 @@ import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import { useLayer } from '../../app/navigation';
+import { useLayer, type Navigation } from '../../app/navigation';
 import { imageModels } from '../../services/claude-service';
+import type { EditorController } from './editor-controller';
+import type { EditorCoreState } from './editor-core';
 
 const imageModelLabels: Readonly<Record<string, string>> = {
   'google/gemini-2.5-flash-image': 'Gemini Flash Image',
@@ -128,4 +130,40 @@ function SwitchRow({ icon, title, checked, onChange }: { icon: ReactNode; title:
       <Switch checked={checked} onChange={(e) => onChange(e.target.checked)} />
     </Row>
   );
+}
+
+type AnyEditor = EditorController<EditorCoreState>;
+
+/** The sheet's view of an editor: its four values, kept as one object while they stay the same. */
+export function settingsHostOf(editor: AnyEditor): EditorSettingsHost {
+  const { profile } = editor;
+  let last: EditorSettingsValues | null = null;
+  return {
+    subscribe: editor.subscribe,
+    getSnapshot: () => {
+      const s = editor.state;
+      const hashtagsEnabled = profile.hashtags?.get(editor) ?? false;
+      if (
+        last === null ||
+        last.reorderMode !== s.reorderMode ||
+        last.hashtagsEnabled !== hashtagsEnabled ||
+        last.imageModel !== s.imageModel ||
+        last.includeArticleContext !== s.includeArticleContext
+      ) {
+        last = { reorderMode: s.reorderMode, hashtagsEnabled, imageModel: s.imageModel, includeArticleContext: s.includeArticleContext };
+      }
+      return last;
+    },
+    setReorderMode: (value) => editor.change({ reorderMode: value }),
+    setHashtagsEnabled: (value) => profile.hashtags?.set(editor, value),
+    setImageModel: (id) => editor.change({ imageModel: id }),
+    setIncludeArticleContext: (value) => editor.change({ includeArticleContext: value }),
+  };
+}
+
+/** Opens the editor's settings sheet over it. */
+export function showSettingsSheet(editor: AnyEditor, navigation: Pick<Navigation, 'showSheet'>): void {
+  const texts = editor.profile.settingsTexts(editor.texts());
+  const shown = editor.profile.hashtags ? texts : { ...texts, hashtags: undefined };
+  void navigation.showSheet(<EditorSettingsSheet host={settingsHostOf(editor)} texts={shown} />);
 }

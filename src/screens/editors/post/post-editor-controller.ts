@@ -48,7 +48,11 @@ export interface PostEditorDeps {
   readonly openExternal: (url: string) => Promise<void>;
 }
 
-export const hashtagsPrefKey = (siteId: string | undefined) => `hashtags_enabled_${siteId ?? ''}`;
+/**
+ * A site's hashtags choice on the device. Sites without a backend id would all share one key,
+ * so theirs lasts only as long as the editor.
+ */
+export const hashtagsPrefKey = (siteId: string | undefined): string | null => (siteId ? `hashtags_enabled_${siteId}` : null);
 export const publishAsDraftPrefKey = 'default_publish_as_draft';
 
 export const loadedNoticeText = (title: string) => `I've loaded your post "${title}". What would you like to change?`;
@@ -239,13 +243,16 @@ export class PostEditorController extends EditorController<PostEditorState> {
   }
 
   private async loadHashtagPref(): Promise<void> {
-    const enabled = await readBoolPref(this.prefs, hashtagsPrefKey(this.site.id), true);
+    const key = hashtagsPrefKey(this.site.id);
+    if (key === null) return;
+    const enabled = await readBoolPref(this.prefs, key, true);
     if (!this.disposed) this.change({ hashtagsEnabled: enabled });
   }
 
   /** Stores the settings sheet's hashtags switch for this site. */
-  saveHashtagPref(value: boolean): Promise<void> {
-    return writeBoolPref(this.prefs, hashtagsPrefKey(this.site.id), value);
+  async saveHashtagPref(value: boolean): Promise<void> {
+    const key = hashtagsPrefKey(this.site.id);
+    if (key !== null) await writeBoolPref(this.prefs, key, value);
   }
 
   private async loadPublishDefaultPref(): Promise<void> {

@@ -23,7 +23,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../../../app/l10n-context';
-import { useLayer } from '../../../app/navigation';
+import { useLayer, useNavigation } from '../../../app/navigation';
 import { brandBlue } from '../../../app/theme';
 import type { SiteModel } from '../../../models/site-model';
 import { useController } from '../../../utils/use-controller';
@@ -69,7 +69,8 @@ export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenPr
   const opening = useEditorField(controller, 'opening');
   const messageBar = useEditorField(controller, 'messageBar');
   const canUndo = useEditorSelect(controller, (s) => s.undoStack.length > 0);
-  const frame = useMemo(() => postFrameBindings(controller), [controller]);
+  const navigation = useNavigation();
+  const frame = useMemo(() => postFrameBindings(controller, navigation), [controller, navigation]);
 
   // A change of tab takes the keyboard focus away.
   const shownTab = useRef(tabIndex);
@@ -189,7 +190,8 @@ const ArticlePanel = memo(function ArticlePanel({ controller }: PanelProps) {
   const aiBusy = useEditorField(controller, 'aiBusy');
   const reorderMode = useEditorField(controller, 'reorderMode');
   const postId = useEditorField(controller, 'postId');
-  const article = useMemo(() => postArticleBindings(controller), [controller]);
+  const navigation = useNavigation();
+  const article = useMemo(() => postArticleBindings(controller, navigation), [controller, navigation]);
   return (
     <ArtikelTab
       blocks={blocks}

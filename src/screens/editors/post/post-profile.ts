@@ -51,4 +51,38 @@ export const postProfile: EditorProfile<PostEditorController> = {
   socialTextsAfterAnswer(editor) {
     editor.run(editor.generateSocialText());
   },
+
+  settingsTexts: (texts) => ({
+    heading: texts.tabArticle,
+    reorder: texts.reorderBlocks,
+    hashtags: texts.hashtagsToggle,
+    imageModel: texts.imageModel,
+    includeArticleContext: texts.includeArticleContext,
+  }),
+
+  hashtags: {
+    get: (editor) => editor.state.hashtagsEnabled,
+    set(editor, value) {
+      editor.change({ hashtagsEnabled: value });
+      editor.run(editor.saveHashtagPref(value));
+    },
+  },
+
+  rewriteLogId: (editor) => editor.state.postId,
+
+  afterRewrite(editor, label) {
+    editor.savePost(editor.postTitle);
+    // The version holds the article after the rewrite.
+    editor.saveVersion(label, editor.state.article);
+  },
+
+  saveArticle(editor) {
+    editor.savePost(editor.postTitle);
+  },
+
+  saveFeaturedImage(editor) {
+    editor.savePublishSettings();
+  },
+
+  imageContextLabel: 'Article context:',
 };
