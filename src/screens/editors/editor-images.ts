@@ -219,36 +219,65 @@ export class SupersededError extends Error {
   }
 }
 
+/** The temporary file of a generation, once written. */
+interface Generation {
+  file: string | null;
+}
+
+/**
+ * The shared steps of a generation: the image from the AI, its temporary file handed to `show`,
+ * then compressed and stored. Resolves with the stored item (the operation's token ended), or
+ * null once the editor has closed; rejects with `SupersededError` when a newer operation took
+ * `key` over.
+ */
+async function generateAndStore(
+  editor: Editor,
+  key: string,
+  token: number,
+  prefix: string,
+  prompt: string,
+  show: (file: string) => void,
+  run: Generation,
+): Promise<MediaLibraryItem | null> {
+  const work = workOf(editor);
+  const { imageModel, includeArticleContext, article } = editor.state;
+  const fullPrompt = imagePrompt(prompt, article.blocks, includeArticleContext, editor.profile.imageContextLabel);
+  const bytes = await editor.services.claude.generateImage(imageModel, fullPrompt);
+  if (editor.disposed) return null;
+  if (!work.tokens.isCurrent(key, token)) throw new SupersededError();
+  run.file = await work.write(prefix, bytes);
+  if (editor.disposed) return null;
+  if (!work.tokens.isCurrent(key, token)) throw new SupersededError();
+  show(run.file);
+  const webp = await work.deps.compress(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  if (editor.disposed) return null;
+  const item = await resolveOrUploadImage(editor, webp);
+  if (editor.disposed) return null;
+  if (!work.tokens.end(key, token)) throw new SupersededError();
+  return item;
+}
+
 /**
  * An AI image for a block: shown from its temporary file as soon as it is there, then stored.
  * Rejects on a failure, so the generator view shows its failure text and stays open.
  */
 export async function onGenerateImageForBlock(editor: Editor, blockId: string, prompt: string): Promise<void> {
   const work = workOf(editor);
-  const { imageModel, includeArticleContext, article } = editor.state;
-  const fullPrompt = imagePrompt(prompt, article.blocks, includeArticleContext, editor.profile.imageContextLabel);
   const token = work.tokens.begin(blockId);
   editor.change({ generatingImage: withFlag(editor, blockId, true) });
-  let file: string | null = null;
+  const run: Generation = { file: null };
   let shownBefore: string | undefined;
-  try {
-    const bytes = await editor.services.claude.generateImage(imageModel, fullPrompt);
-    if (editor.disposed) return;
-    if (!work.tokens.isCurrent(blockId, token)) throw new SupersededError();
-    file = await work.write(blockImagePrefix, bytes);
-    if (editor.disposed) return;
-    if (!work.tokens.isCurrent(blockId, token)) throw new SupersededError();
+  const show = (file: string) => {
     const shown = replaceBlock(editor.state.article.blocks, blockId, (b) => {
       shownBefore = b.localPath;
       return b.copyWith({ localPath: file });
     });
     if (shown === null) throw new Error('The block was removed');
     setBlocks(editor, shown);
-    const webp = await work.deps.compress(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    if (editor.disposed) return;
-    const item = await resolveOrUploadImage(editor, webp);
-    if (editor.disposed) return;
-    if (!work.tokens.end(blockId, token)) throw new SupersededError();
+  };
+  try {
+    const item = await generateAndStore(editor, blockId, token, blockImagePrefix, prompt, show, run);
+    if (item === null) return;
     const stored = replaceBlock(editor.state.article.blocks, blockId, storedFrom(item));
     if (stored !== null) {
       setBlocks(editor, stored, { generatingImage: withFlag(editor, blockId, false) });
@@ -256,9 +285,10 @@ export async function onGenerateImageForBlock(editor: Editor, blockId: string, p
     } else {
       editor.change({ generatingImage: withFlag(editor, blockId, false) });
     }
-    work.release(file);
+    work.release(run.file!);
   } catch (e) {
     if (editor.disposed) return;
+    const { file } = run;
     if (work.tokens.end(blockId, token)) {
       // The block goes back to what it showed before this image.
       const back = file === null ? null : replaceBlock(editor.state.article.blocks, blockId, (b) => (b.localPath === file ? b.copyWith({ localPath: shownBefore ?? null }) : b));
@@ -287,30 +317,22 @@ function withFeaturedPath(settings: PublishSettings, path: string | undefined, s
 /** An AI featured image: shown from its temporary file, then stored. Rejects on a failure. */
 export async function onGenerateImageForFeatured(editor: Editor, prompt: string): Promise<void> {
   const work = workOf(editor);
-  const { imageModel, includeArticleContext, article } = editor.state;
-  const fullPrompt = imagePrompt(prompt, article.blocks, includeArticleContext, editor.profile.imageContextLabel);
   const token = work.tokens.begin(featuredKey);
-  let file: string | null = null;
+  const run: Generation = { file: null };
   let shownBefore: string | undefined;
-  try {
-    const bytes = await editor.services.claude.generateImage(imageModel, fullPrompt);
-    if (editor.disposed) return;
-    if (!work.tokens.isCurrent(featuredKey, token)) throw new SupersededError();
-    file = await work.write(featuredImagePrefix, bytes);
-    if (editor.disposed) return;
-    if (!work.tokens.isCurrent(featuredKey, token)) throw new SupersededError();
+  const show = (file: string) => {
     shownBefore = editor.state.publishSettings.featuredImagePath;
     editor.change({ publishSettings: withFeaturedPath(editor.state.publishSettings, file) });
-    const webp = await work.deps.compress(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    if (editor.disposed) return;
-    const item = await resolveOrUploadImage(editor, webp);
-    if (editor.disposed) return;
-    if (!work.tokens.end(featuredKey, token)) throw new SupersededError();
+  };
+  try {
+    const item = await generateAndStore(editor, featuredKey, token, featuredImagePrefix, prompt, show, run);
+    if (item === null) return;
     editor.change({ publishSettings: withFeaturedPath(editor.state.publishSettings, undefined, item) });
     editor.profile.saveFeaturedImage?.(editor);
-    work.release(file);
+    work.release(run.file!);
   } catch (e) {
     if (editor.disposed) return;
+    const { file } = run;
     if (work.tokens.end(featuredKey, token) && file !== null && editor.state.publishSettings.featuredImagePath === file) {
       editor.change({ publishSettings: withFeaturedPath(editor.state.publishSettings, shownBefore) });
     }
