@@ -8,8 +8,9 @@ import { SiteCategory, SiteModel } from '../../../models/site-model';
 import { SocialTexts } from '../../../services/claude-service';
 import { Gate } from '../../../services/fake-media-services';
 import { PublishResult } from '../../../services/wordpress-service';
-import { PortfolioEditorController, portfolioTabs } from './portfolio-editor-controller';
-import { FakePortfolioClaude, FakePortfolioWordPress, noMediaBackend } from './portfolio-fakes';
+import { settle } from '../editor-fakes';
+import { answerFields, PortfolioTab } from './portfolio-editor-controller';
+import { portfolioEditor } from './portfolio-fakes';
 import { portfolioPostTitle, suggestionText } from './portfolio-publishing';
 import { projectAddressProblem } from './project-address';
 
@@ -29,14 +30,8 @@ function entry(fields: Partial<ConstructorParameters<typeof PortfolioItem>[0]> =
   });
 }
 
-function editor(existing: PortfolioItem | null = null) {
-  const wordPress = new FakePortfolioWordPress();
-  const claude = new FakePortfolioClaude();
-  const controller = new PortfolioEditorController(site, existing, { wordPress, claude, backend: noMediaBackend });
-  return { controller, wordPress, claude };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const editor = (existing: PortfolioItem | null = null) => portfolioEditor(site, existing);
+const flush = settle;
 const heading = (text: string) => PostBlock.create(BlockType.heading, text);
 const paragraph = (text: string) => PostBlock.create(BlockType.text, text);
 
@@ -47,7 +42,7 @@ describe('opening', () => {
     expect(s.article.blocks).toEqual([]);
     expect(s.publishSettings.status).toBe(PublishStatus.publish);
     expect(s.chatReady).toBe(false);
-    expect(controller.isUpdate).toBe(false);
+    expect(controller.state.wpItemId !== null).toBe(false);
     expect(s.messages).toHaveLength(1);
     expect(s.messages[0].role).toBe(ChatMessageRole.ai);
     expect(s.messages[0].text).toContain('Acme Bakes');
@@ -64,7 +59,7 @@ describe('opening', () => {
     const s = controller.state;
     expect(s.publishSettings.status).toBe(expected);
     expect(s.wpItemId).toBe(77);
-    expect(controller.isUpdate).toBe(true);
+    expect(controller.state.wpItemId !== null).toBe(true);
     expect([s.client, s.projectUrl]).toEqual(['Anna & Tom', 'https://anna.example']);
     expect(s.article.blocks.map((b) => [b.type, b.content])).toEqual([
       [BlockType.heading, 'Wedding cake for Anna'],
@@ -76,6 +71,56 @@ describe('opening', () => {
   });
 });
 
+describe('chat', () => {
+  const answer = (projectUrl: string) =>
+    'Here it is.\n' +
+    JSON.stringify({
+      blocks: [
+        { id: 'h', type: 'heading', content: 'Breakfast for Dockside' },
+        { id: 'p', type: 'text', content: 'Croissants every Friday.' },
+      ],
+      seo_titel: 'Dockside breakfast',
+      client: 'Dockside Offices',
+      project_url: projectUrl,
+    });
+
+  async function answered(projectUrl: string) {
+    const made = editor();
+    const { controller, claude } = made;
+    controller.setProjectUrl('https://typed.example');
+    await controller.sendMessage('Breakfast catering for an office');
+    expect(claude.streamed).toHaveLength(0);
+    expect(controller.state.messages.map((m) => m.role)).toEqual([ChatMessageRole.ai, ChatMessageRole.user, ChatMessageRole.modeChips]);
+    controller.onModeSelected('writeNow', 'Write article now');
+    await flush();
+    claude.streams[0].piece(answer(projectUrl)).end();
+    await flush();
+    return made;
+  }
+
+  it('answers from the second message on, and fills the article, the client, the address, the excerpt and social texts', async () => {
+    const { controller, claude } = await answered('https://dockside.example');
+    expect(claude.streamed[0].text).toBe('Write article now');
+    expect(claude.streamed[0].history.map((m) => m.text)).toEqual([controller.state.messages[0].text, 'Breakfast catering for an office', '']);
+    const s = controller.state;
+    expect(s.article.blocks.map((b) => b.content)).toEqual(['Breakfast for Dockside', 'Croissants every Friday.']);
+    expect(s.article.seoTitel).toBe('Dockside breakfast');
+    expect([s.client, s.projectUrl, s.rejectedAiProjectUrl]).toEqual(['Dockside Offices', 'https://dockside.example', null]);
+    expect([s.article.excerpt, s.publishSettings.excerpt]).toEqual(['A short excerpt.', 'A short excerpt.']);
+    expect([s.article.socialTextLong, s.article.socialTextShort]).toEqual(['Long post', 'Short post']);
+    expect(s.messages.at(-1)).toMatchObject({ text: 'Here it is.', hasArticle: true });
+  });
+
+  it('keeps the typed address when the AI gives one that is no web address, and says so', async () => {
+    const { controller } = await answered('javascript:alert(document.cookie)');
+    expect(controller.state).toMatchObject({
+      client: 'Dockside Offices',
+      projectUrl: 'https://typed.example',
+      rejectedAiProjectUrl: 'javascript:alert(document.cookie)',
+    });
+  });
+});
+
 describe('publishing', () => {
   it('creates a new entry once, then updates it, sending client and address trimmed', async () => {
     const { controller, wordPress } = editor();
@@ -84,7 +129,7 @@ describe('publishing', () => {
     controller.setProjectUrl(' https://anna.example ');
     await controller.publish();
     expect(controller.state.wpItemId).toBe(500);
-    expect(controller.isUpdate).toBe(true);
+    expect(controller.state.wpItemId !== null).toBe(true);
     await controller.publish();
     expect(wordPress.published.map((p) => [p.wpItemId, p.client, p.projectUrl])).toEqual([
       [null, 'Anna', 'https://anna.example'],
@@ -101,7 +146,7 @@ describe('publishing', () => {
     expect([...wordPress.published[0].leaveOut!].sort()).toEqual(['excerpt', 'meta_description', 'seo_title', 'slug']);
 
     controller.setArticle(controller.state.article.copyWith({ seoTitel: 'Lemon wedding cake' }));
-    controller.setPublishSettings(controller.state.publishSettings.copyWith({ excerpt: 'Three tiers.' }));
+    controller.onSettingsChanged(controller.state.publishSettings.copyWith({ excerpt: 'Three tiers.' }));
     await controller.publish();
     expect([...wordPress.published[1].leaveOut!].sort()).toEqual(['meta_description', 'slug']);
 
@@ -112,23 +157,26 @@ describe('publishing', () => {
   });
 
   it('reports the outcome by status, with View only for an address, and keeps everything on failure', async () => {
-    const { controller, wordPress } = editor();
+    const { controller, wordPress, opened } = editor();
     wordPress.publishAnswers.push(new PublishResult(9, ''), new Error('Exception: Publish failed (500): down'), new PublishResult(9, 'https://site.test/?p=9'));
-    controller.setPublishSettings(controller.state.publishSettings.copyWith({ status: PublishStatus.draft }));
+    controller.onSettingsChanged(controller.state.publishSettings.copyWith({ status: PublishStatus.draft }));
     await controller.publish();
-    expect(controller.state.publishNotice).toMatchObject({ kind: 'savedAsDraft', url: '' });
+    expect(controller.state.messageBar).toMatchObject({ text: 'Saved as draft', tone: 'success', action: undefined });
 
     await controller.publish();
-    expect(controller.state.publishNotice).toMatchObject({ kind: 'failed', error: 'Error: Exception: Publish failed (500): down' });
+    expect(controller.state.messageBar).toMatchObject({ text: 'Publish failed: Error: Exception: Publish failed (500): down', tone: 'error' });
     expect(controller.state.wpItemId).toBe(9);
     expect(controller.state.isPublishing).toBe(false);
 
-    controller.setPublishSettings(controller.state.publishSettings.copyWith({ status: PublishStatus.schedule, scheduledDate: new Date(2030, 0, 1) }));
+    controller.onSettingsChanged(controller.state.publishSettings.copyWith({ status: PublishStatus.schedule, scheduledDate: new Date(2030, 0, 1) }));
     await controller.publish();
-    expect(controller.state.publishNotice).toMatchObject({ kind: 'scheduled', url: 'https://site.test/?p=9' });
+    expect(controller.state.messageBar).toMatchObject({ text: 'Scheduled', action: { label: 'View', url: 'https://site.test/?p=9' } });
+    controller.openAddress('https://site.test/?p=9');
+    controller.openAddress('javascript:alert(1)');
+    expect(opened).toEqual(['https://site.test/?p=9']);
 
-    controller.onTabShown(portfolioTabs.article);
-    expect(controller.state.publishNotice).toBeNull();
+    controller.selectTab(PortfolioTab.article);
+    expect(controller.state.messageBar).toBeNull();
   });
 
   it('ignores a publish tapped while one runs', async () => {
@@ -174,22 +222,22 @@ describe('project address', () => {
     expect(wordPress.published).toHaveLength(1);
   });
 
-  it('keeps the AI address only when it is a web address, and says so otherwise', () => {
-    const { controller } = editor();
-    controller.applyAnswerFields('Dockside Offices', 'javascript:alert(1)');
-    expect(controller.state).toMatchObject({ client: 'Dockside Offices', projectUrl: '', rejectedAiProjectUrl: 'javascript:alert(1)' });
-    controller.applyAnswerFields(null, 'https://dockside.example');
-    expect(controller.state).toMatchObject({ client: 'Dockside Offices', projectUrl: 'https://dockside.example', rejectedAiProjectUrl: null });
+  it('takes the AI address only when it is a web address, and says which one it left out', () => {
+    expect(answerFields('Dockside Offices', 'javascript:alert(1)')).toEqual({ client: 'Dockside Offices', rejectedAiProjectUrl: 'javascript:alert(1)' });
+    expect(answerFields(undefined, ' https://dockside.example ')).toEqual({ projectUrl: 'https://dockside.example', projectUrlProblem: null, rejectedAiProjectUrl: null });
+    expect(answerFields(undefined, undefined)).toEqual({});
   });
 });
 
 describe('services and tags', () => {
   it('loads services and tags once however often the Publish tab shows', async () => {
     const { controller, wordPress } = editor();
-    controller.onTabShown(portfolioTabs.publish);
-    controller.onTabShown(portfolioTabs.publish);
+    controller.selectTab(PortfolioTab.publish);
+    controller.selectTab(PortfolioTab.social);
+    controller.selectTab(PortfolioTab.publish);
     await flush();
-    controller.onTabShown(portfolioTabs.publish);
+    controller.selectTab(PortfolioTab.chat);
+    controller.selectTab(PortfolioTab.publish);
     expect([wordPress.fetchServicesCalls, wordPress.fetchTaxonomiesCalls]).toEqual([1, 1]);
     expect(controller.state.siteServices.map((s) => s.name)).toEqual(['Catering', 'Wedding cakes']);
     expect(controller.state.siteTags.map((s) => s.name)).toEqual(['lemon']);
@@ -198,7 +246,7 @@ describe('services and tags', () => {
   it('after a failed load, asks the site again before making a service and uses the one it has in any case', async () => {
     const { controller, wordPress } = editor();
     wordPress.servicesAnswers.push(new Error('fetchServices failed (500)'));
-    controller.onTabShown(portfolioTabs.publish);
+    controller.selectTab(PortfolioTab.publish);
     await flush();
     expect(controller.state.siteServices).toEqual([]);
 
@@ -217,7 +265,7 @@ describe('services and tags', () => {
   it('creates the service when the site still cannot list its services', async () => {
     const { controller, wordPress } = editor();
     wordPress.servicesAnswers.push(new Error('down'), new Error('down'));
-    controller.onTabShown(portfolioTabs.publish);
+    controller.selectTab(PortfolioTab.publish);
     await flush();
     await controller.createService('Catering');
     expect(wordPress.created).toEqual(['Catering']);
@@ -227,7 +275,7 @@ describe('services and tags', () => {
   it('retries a failed load before asking the AI, so it chooses from the site\'s services', async () => {
     const { controller, wordPress, claude } = editor();
     wordPress.servicesAnswers.push(new Error('down'));
-    controller.onTabShown(portfolioTabs.publish);
+    controller.selectTab(PortfolioTab.publish);
     await flush();
     controller.setArticle(controller.state.article.copyWith({ blocks: [heading('Cake'), paragraph('Lemon.')] }));
     await controller.suggestTaxonomy();
@@ -257,15 +305,17 @@ describe('excerpt and social texts', () => {
 
   it('generates social texts on the Social tab once at a time, with the hashtag choice, keeping a text that did not come', async () => {
     const { controller, claude } = editor();
-    controller.onTabShown(portfolioTabs.social);
+    controller.selectTab(PortfolioTab.social);
     expect(claude.socialRequests).toHaveLength(0);
 
     controller.setArticle(controller.state.article.copyWith({ blocks: [heading('Cake')], socialTextShort: 'Old short' }));
     controller.setHashtagsEnabled(false);
     const gate = new Gate<SocialTexts>();
     claude.socialAnswers.push(() => gate.promise);
-    controller.onTabShown(portfolioTabs.social);
-    controller.onTabShown(portfolioTabs.social);
+    controller.selectTab(PortfolioTab.chat);
+    controller.selectTab(PortfolioTab.social);
+    controller.selectTab(PortfolioTab.seo);
+    controller.selectTab(PortfolioTab.social);
     expect(claude.socialRequests).toEqual([{ hashtags: false, title: 'Cake' }]);
     expect(controller.state.isGeneratingSocial).toBe(true);
     gate.resolve(new SocialTexts({ long: 'New long', short: null }));
@@ -306,7 +356,7 @@ describe('leaving', () => {
     gate.resolve(new PublishResult(4, ''));
     await publishing;
     expect(controller.state.isPublishing).toBe(true);
-    expect(controller.state.publishNotice).toBeNull();
+    expect(controller.state.messageBar).toBeNull();
   });
 });
 

@@ -1,71 +1,101 @@
+// The portfolio editor's state and operations: opening from a listed entry, the client and
+// project-address fields, the tab effects, publishing, services and social texts. The chat and
+// the other shared concerns are the core's modules, steered by the portfolio profile.
+
+import type { AppLocalizations } from '../../../l10n/en';
 import { ChatMessage, ChatMessageRole } from '../../../models/chat-message';
 import type { PortfolioItem } from '../../../models/portfolio-item';
 import type { PostModel } from '../../../models/post-model';
 import type { PublishSettings } from '../../../models/publish-settings';
 import type { SiteCategory, SiteModel } from '../../../models/site-model';
 import type { TaxonomySuggestion } from '../../../services/claude-service';
-import type { MediaBackend } from '../../../services/wordpress-service';
-import { Controller } from '../../../utils/controller';
+import type { PortfolioSiteText } from '../../../services/wordpress-publish';
+import { cancelStream, onModeSelected, sendMessage } from '../editor-chat';
+import { EditorController, type EditorServices } from '../editor-controller';
+import { initialCoreState, type EditorCoreState, type EditorProfile } from '../editor-core';
 import { openPortfolioEntry } from './portfolio-opening';
+import { portfolioProfile } from './portfolio-profile';
 import {
   createPortfolioService,
   fetchTaxonomiesIfNeeded,
   generatePortfolioExcerpt,
   generatePortfolioSocialText,
+  portfolioPostTitle,
   publishPortfolio,
   suggestPortfolioTaxonomy,
-  type PortfolioClaude,
-  type PortfolioPublishEditor,
-  type PortfolioPublishState,
-  type PortfolioWordPress,
   type PublishedContent,
 } from './portfolio-publishing';
-import { projectAddressProblem } from './project-address';
+import { isWebAddress, projectAddressProblem, type ProjectAddressProblem } from './project-address';
 
-export const portfolioTabs = { chat: 0, article: 1, seo: 2, publish: 3, social: 4 } as const;
+export const PortfolioTab = { chat: 0, article: 1, seo: 2, publish: 3, social: 4 } as const;
 
-export interface PortfolioEditorState extends PortfolioPublishState {
-  readonly messages: readonly ChatMessage[];
-  readonly chatReady: boolean;
-  /** A project address from the AI that was not kept, shown under the field. */
+export interface PortfolioEditorState extends EditorCoreState {
+  /** The entry on the site; null until it was sent there. */
+  readonly wpItemId: number | null;
+  readonly client: string;
+  readonly projectUrl: string;
+  /** Why the typed address is not kept; shown under the field. */
+  readonly projectUrlProblem: ProjectAddressProblem | null;
+  /** An address from the AI that was not kept, shown under the field. */
   readonly rejectedAiProjectUrl: string | null;
+  readonly isGeneratingSocial: boolean;
+  /** Lives only as long as the editor. */
+  readonly hashtagsEnabled: boolean;
+  readonly siteServices: readonly SiteCategory[];
+  readonly siteTags: readonly SiteCategory[];
+  readonly taxonomiesFetched: boolean;
+  /** The services list came from the site; until then a new service may duplicate one. */
+  readonly servicesLoaded: boolean;
+  /** Texts the site has that the editor never saw; left out of an update while they are empty. */
+  readonly unloadedTexts: ReadonlySet<PortfolioSiteText>;
+  /** What the site holds as far as the editor knows; null for an entry not sent yet. */
+  readonly published: PublishedContent | null;
 }
 
 export interface PortfolioEditorDeps {
-  readonly wordPress: PortfolioWordPress;
-  readonly claude: PortfolioClaude;
-  readonly backend: MediaBackend;
+  readonly services: EditorServices;
+  readonly texts: () => AppLocalizations;
+  /** Opens an http(s) address outside the app. */
+  readonly openExternal: (url: string) => Promise<void>;
 }
 
 function userMessageCount(messages: readonly ChatMessage[]): number {
   return messages.filter((m) => m.role === ChatMessageRole.user).length;
 }
 
-export class PortfolioEditorController extends Controller<PortfolioEditorState> {
-  private noticeCounter = 0;
-  private servicesLoad: Promise<readonly SiteCategory[]> | null = null;
+/** The client and address of an AI answer; an address that is no web address is not kept. */
+export function answerFields(client: string | undefined, projectUrl: string | undefined): Partial<PortfolioEditorState> {
+  let patch: Partial<PortfolioEditorState> = client ? { client } : {};
+  if (projectUrl) {
+    patch =
+      projectAddressProblem(projectUrl) === null
+        ? { ...patch, projectUrl: projectUrl.trim(), projectUrlProblem: null, rejectedAiProjectUrl: null }
+        : { ...patch, rejectedAiProjectUrl: projectUrl };
+  }
+  return patch;
+}
+
+export class PortfolioEditorController extends EditorController<PortfolioEditorState> {
+  /** The running load of the site's services, shared by whoever needs the list meanwhile. */
+  servicesLoad: Promise<readonly SiteCategory[]> | null = null;
+  readonly isExisting: boolean;
+  private readonly openExternalAddress: (url: string) => Promise<void>;
   /** Messages the user had written when the entry last matched the site. */
   private userMessagesAtPublish = 0;
-  private readonly publishing: PortfolioPublishEditor;
 
-  constructor(
-    readonly site: SiteModel,
-    readonly existing: PortfolioItem | null,
-    readonly deps: PortfolioEditorDeps,
-  ) {
+  constructor(site: SiteModel, existing: PortfolioItem | null | undefined, deps: PortfolioEditorDeps) {
     const opening = openPortfolioEntry(site, existing);
-    const published: PublishedContent | null = existing
-      ? { article: opening.article, publishSettings: opening.publishSettings, client: opening.client.trim(), projectUrl: opening.projectUrl.trim() }
-      : null;
-    super({
+    super(site, deps.services, deps.texts, {
+      ...initialCoreState(),
       article: opening.article,
       publishSettings: opening.publishSettings,
+      chatReady: opening.chatReady,
+      messages: [new ChatMessage({ role: ChatMessageRole.ai, text: opening.greeting })],
       wpItemId: opening.wpItemId,
       client: opening.client,
       projectUrl: opening.projectUrl,
       projectUrlProblem: null,
       rejectedAiProjectUrl: null,
-      isPublishing: false,
       isGeneratingSocial: false,
       hashtagsEnabled: true,
       siteServices: [],
@@ -73,44 +103,27 @@ export class PortfolioEditorController extends Controller<PortfolioEditorState> 
       taxonomiesFetched: false,
       servicesLoaded: false,
       unloadedTexts: opening.unloadedTexts,
-      published,
-      publishNotice: null,
-      messages: [new ChatMessage({ role: ChatMessageRole.ai, text: opening.greeting })],
-      chatReady: opening.chatReady,
+      published: existing
+        ? { article: opening.article, publishSettings: opening.publishSettings, client: opening.client.trim(), projectUrl: opening.projectUrl.trim() }
+        : null,
     });
-    // Publishing works on the editor through this view of it, so its module stays apart from the frame.
-    const self = this; // eslint-disable-line @typescript-eslint/no-this-alias
-    this.publishing = {
-      site,
-      wordPress: deps.wordPress,
-      claude: deps.claude,
-      backend: deps.backend,
-      get state() {
-        return self.state;
-      },
-      get disposed() {
-        return self.disposed;
-      },
-      update: (patch) => self.update(patch),
-      get servicesLoad() {
-        return self.servicesLoad;
-      },
-      set servicesLoad(load) {
-        self.servicesLoad = load;
-      },
-      nextNoticeId: () => ++self.noticeCounter,
-    };
+    this.isExisting = !!existing;
+    this.openExternalAddress = deps.openExternal;
   }
 
-  get isUpdate(): boolean {
-    return this.state.wpItemId !== null;
+  get profile(): EditorProfile<this> {
+    return portfolioProfile;
+  }
+
+  get postTitle(): string {
+    return portfolioPostTitle(this.state.article);
   }
 
   /** Nothing of the entry is kept anywhere else, so leaving with any of this loses it. */
   get hasUnpublishedChanges(): boolean {
     const s = this.state;
-    const base = s.published;
     if (userMessageCount(s.messages) > this.userMessagesAtPublish) return true;
+    const base = s.published;
     if (base === null) return s.article.blocks.length > 0 || s.client.trim() !== '' || s.projectUrl.trim() !== '';
     return (
       s.article !== base.article ||
@@ -120,77 +133,68 @@ export class PortfolioEditorController extends Controller<PortfolioEditorState> 
     );
   }
 
-  /** Run on every change of tab (the tab view may report one change more than once). */
-  onTabShown(index: number): void {
-    if (this.state.publishNotice !== null) this.update({ publishNotice: null });
-    if (index === portfolioTabs.publish) fetchTaxonomiesIfNeeded(this.publishing);
-    if (index === portfolioTabs.social && this.state.article.socialTextLong === '' && this.state.article.blocks.length > 0) {
-      this.background(this.generateSocialText());
+  // ---- chat ----
+
+  sendMessage = (text: string): Promise<void> => sendMessage(this, text);
+
+  cancelStream = (): void => cancelStream(this);
+
+  onModeSelected = (key: string, label: string): void => onModeSelected(this, key, label);
+
+  // ---- tabs ----
+
+  protected override onTabChanged(index: number): void {
+    if (index === PortfolioTab.publish) fetchTaxonomiesIfNeeded(this);
+    if (index === PortfolioTab.social && this.state.article.socialTextLong === '' && this.state.article.blocks.length > 0) {
+      this.run(this.generateSocialText());
     }
   }
 
-  setArticle(article: PostModel): void {
-    this.update({ article });
-  }
+  viewArticle = (): void => this.selectTab(PortfolioTab.article);
 
-  setPublishSettings(publishSettings: PublishSettings): void {
-    this.update({ publishSettings });
-  }
+  focusBlock = (blockId: string): void => this.change({ focusedBlockId: blockId });
 
-  setHashtagsEnabled(hashtagsEnabled: boolean): void {
-    this.update({ hashtagsEnabled });
-  }
+  clearFocus = (): void => this.change({ focusedBlockId: null });
 
-  setClient(client: string): void {
-    this.update({ client });
-  }
+  // ---- client and project address ----
+
+  setClient = (client: string): void => this.change({ client });
 
   /** A shown problem goes as soon as the text is a usable address; a new one waits for the check. */
-  setProjectUrl(projectUrl: string): void {
+  setProjectUrl = (projectUrl: string): void => {
     const clears = this.state.projectUrlProblem !== null && projectAddressProblem(projectUrl) === null;
-    this.update({ projectUrl, rejectedAiProjectUrl: null, ...(clears ? { projectUrlProblem: null } : {}) });
-  }
+    this.change({ projectUrl, rejectedAiProjectUrl: null, ...(clears ? { projectUrlProblem: null } : {}) });
+  };
 
   /** When the user leaves the field. */
-  checkProjectUrl(): void {
-    this.update({ projectUrlProblem: projectAddressProblem(this.state.projectUrl) });
-  }
+  checkProjectUrl = (): void => this.change({ projectUrlProblem: projectAddressProblem(this.state.projectUrl) });
 
-  /** The client and address of an AI answer; an address that is no web address is not kept. */
-  applyAnswerFields(client: string | null | undefined, projectUrl: string | null | undefined): void {
-    let patch: Partial<PortfolioEditorState> = {};
-    if (client) patch = { client };
-    if (projectUrl) {
-      patch =
-        projectAddressProblem(projectUrl) === null
-          ? { ...patch, projectUrl: projectUrl.trim(), projectUrlProblem: null, rejectedAiProjectUrl: null }
-          : { ...patch, rejectedAiProjectUrl: projectUrl };
-    }
-    if (Object.keys(patch).length > 0) this.update(patch);
-  }
+  // ---- SEO, publish and social tabs (memory only) ----
 
-  dismissPublishNotice(): void {
-    this.update({ publishNotice: null });
-  }
+  setArticle = (article: PostModel): void => this.change({ article });
 
-  async publish(): Promise<void> {
+  onSettingsChanged = (publishSettings: PublishSettings): void => this.change({ publishSettings });
+
+  setHashtagsEnabled = (hashtagsEnabled: boolean): void => this.change({ hashtagsEnabled });
+
+  generateSeoField = (field: 'title' | 'meta_description' | 'slug'): Promise<string | null> =>
+    this.services.claude.generateSeoField(this.state.article.blocks, field, this.site.language);
+
+  publish = async (): Promise<void> => {
     const userMessages = userMessageCount(this.state.messages);
-    if (await publishPortfolio(this.publishing)) this.userMessagesAtPublish = userMessages;
-  }
+    if (await publishPortfolio(this)) this.userMessagesAtPublish = userMessages;
+  };
 
-  createService(name: string): Promise<SiteCategory> {
-    return createPortfolioService(this.publishing, name);
-  }
+  /** The result bar's View: the address outside the app. */
+  openAddress = (url: string): void => {
+    if (isWebAddress(url)) this.run(this.openExternalAddress(url));
+  };
 
-  suggestTaxonomy(): Promise<TaxonomySuggestion> {
-    return suggestPortfolioTaxonomy(this.publishing);
-  }
+  createService = (name: string): Promise<SiteCategory> => createPortfolioService(this, name);
 
-  generateExcerpt(): Promise<string | null> {
-    return generatePortfolioExcerpt(this.publishing);
-  }
+  suggestTaxonomy = (): Promise<TaxonomySuggestion> => suggestPortfolioTaxonomy(this);
 
-  generateSocialText(): Promise<void> {
-    return generatePortfolioSocialText(this.publishing);
-  }
+  generateExcerpt = (): Promise<string | null> => generatePortfolioExcerpt(this);
+
+  generateSocialText = (): Promise<void> => generatePortfolioSocialText(this);
 }

@@ -1,10 +1,19 @@
-// In-memory stand-ins of the plugin and the AI for the portfolio editor's tests and harness.
+// Stand-ins of the plugin and the AI for the portfolio editor's tests: the operations it uses,
+// with recorded calls and answers a test queues.
 
+import type { AppLocalizations } from '../../../l10n/en';
+import { AppLocalizationsEn } from '../../../l10n';
+import type { ChatMessage } from '../../../models/chat-message';
+import type { EditorMode } from '../../../models/editor-mode';
+import type { PortfolioItem } from '../../../models/portfolio-item';
 import type { PostBlock } from '../../../models/post-block';
 import { SiteCategory, type SiteModel } from '../../../models/site-model';
-import { SocialTexts, TaxonomySuggestion } from '../../../services/claude-service';
-import { PublishResult, SiteTaxonomies, type MediaBackend, type PublishPortfolioArgs } from '../../../services/wordpress-service';
-import type { PortfolioClaude, PortfolioWordPress } from './portfolio-publishing';
+import { parsePortfolioResponse } from '../../../services/ai-answer-parser';
+import { SocialTexts, TaxonomySuggestion, type ClaudeService, type ClaudeStreamSession } from '../../../services/claude-service';
+import type { SupabaseService } from '../../../services/supabase-service';
+import { PublishResult, SiteTaxonomies, type PublishPortfolioArgs, type WordPressService } from '../../../services/wordpress-service';
+import { ControllableStream, fakeOf } from '../editor-fakes';
+import { PortfolioEditorController } from './portfolio-editor-controller';
 
 type Answer<T> = T | Error | (() => Promise<T>);
 
@@ -15,7 +24,7 @@ async function answer<T>(next: Answer<T> | undefined, fallback: () => T): Promis
   return next;
 }
 
-export class FakePortfolioWordPress implements PortfolioWordPress {
+export class FakePortfolioWordPress {
   services: SiteCategory[] = [new SiteCategory(11, 'Catering'), new SiteCategory(12, 'Wedding cakes')];
   tags: SiteCategory[] = [new SiteCategory(21, 'lemon')];
   readonly published: PublishPortfolioArgs[] = [];
@@ -51,12 +60,31 @@ export class FakePortfolioWordPress implements PortfolioWordPress {
   }
 }
 
-export class FakePortfolioClaude implements PortfolioClaude {
+export class FakePortfolioClaude {
+  readonly streams: ControllableStream[] = [];
+  readonly streamed: { history: readonly ChatMessage[]; mode: EditorMode; text: string }[] = [];
+  readonly seoFields: string[] = [];
   readonly suggestions: { services: readonly string[]; tags: readonly string[]; text: string }[] = [];
   readonly socialRequests: { hashtags: boolean; title: string }[] = [];
   suggestion = new TaxonomySuggestion({ category: 'Catering', tags: ['lemon'] });
   excerpt: string | null = 'A short excerpt.';
   readonly socialAnswers: Answer<SocialTexts>[] = [];
+
+  sendPortfolioMessageStream(history: readonly ChatMessage[], mode: EditorMode, _site: SiteModel, text: string): ClaudeStreamSession {
+    this.streamed.push({ history, mode, text });
+    const stream = new ControllableStream();
+    this.streams.push(stream);
+    return stream.session;
+  }
+
+  parsePortfolioResponse(raw: string) {
+    return parsePortfolioResponse(raw);
+  }
+
+  async generateSeoField(_blocks: readonly PostBlock[], field: string): Promise<string | null> {
+    this.seoFields.push(field);
+    return `AI ${field}`;
+  }
 
   async suggestServiceAndTags(services: readonly string[], tags: readonly string[], _language: string, text: string): Promise<TaxonomySuggestion> {
     this.suggestions.push({ services, tags, text });
@@ -73,9 +101,21 @@ export class FakePortfolioClaude implements PortfolioClaude {
   }
 }
 
-/** Publishing looks images up here; the portfolio tests use articles without stored images. */
-export const noMediaBackend: MediaBackend = {
-  findMediaByStoragePath: async () => null,
-  downloadImageBytes: () => Promise.reject(new Error('No stored image')),
-  markMediaPushedToWp: async () => undefined,
-};
+/** An editor over the fakes; the backend takes no call at all, as nothing of an entry is stored there. */
+export function portfolioEditor(site: SiteModel, existing: PortfolioItem | null = null, texts: AppLocalizations = AppLocalizationsEn) {
+  const wordPress = new FakePortfolioWordPress();
+  const claude = new FakePortfolioClaude();
+  const opened: string[] = [];
+  const controller = new PortfolioEditorController(site, existing, {
+    services: {
+      wordPress: fakeOf<WordPressService>(wordPress),
+      claude: fakeOf<ClaudeService>(claude),
+      backend: fakeOf<SupabaseService>({}),
+    },
+    texts: () => texts,
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+  });
+  return { controller, wordPress, claude, opened };
+}

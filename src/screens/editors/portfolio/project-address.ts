@@ -19,3 +19,8 @@ export function projectAddressProblem(text: string): ProjectAddressProblem | nul
   if (url.hostname === '' || !/^https?:\/\//i.test(address)) return 'notAnAddress';
   return null;
 }
+
+/** An address that may be offered as a link to open outside the app. */
+export function isWebAddress(text: string): boolean {
+  return text.trim() !== '' && projectAddressProblem(text) === null;
+}
