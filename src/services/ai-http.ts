@@ -23,6 +23,14 @@ export class AiRelayRefusal extends AiException {
   }
 }
 
+/**
+ * What a screen shows for a failed AI request: the relay's own message when it refused the
+ * request (the user can act on it), else the screen's usual text.
+ */
+export function aiFailureText(error: unknown, fallback: string): string {
+  return error instanceof AiRelayRefusal ? error.message : fallback;
+}
+
 /** The relay's own message when a failed answer is one of its refusals, else null. */
 export function relayRefusalMessage(text: string): string | null {
   let json: unknown;

@@ -3,6 +3,7 @@
 
 import { dictationRecordConfig, WebAudioRecorder, type AudioRecorder } from '../platform/recorder';
 import { getTempFiles, type TempFiles } from '../platform/temp-files';
+import { AiRelayRefusal } from '../services/ai-http';
 import { appLogger } from '../utils/app-logger';
 import { Controller } from '../utils/controller';
 import { DictationException, RecordingMeter, defaultTranscriber, type AmplitudeFeed, type Transcriber } from './dictation-parts';
@@ -22,6 +23,8 @@ export interface GenerateImageViewState {
   readonly isGenerating: boolean;
   /** The last generation failed; shown under the input until the next submit. */
   readonly failed: boolean;
+  /** The failure text shown: the relay's own message when it refused the request, else null for the fixed one. */
+  readonly failureText: string | null;
   readonly recordingState: GenerateImageRecordingState;
   readonly elapsedSeconds: number;
   readonly amplitudeStream: AmplitudeFeed | null;
@@ -60,6 +63,7 @@ export class GenerateImageViewController extends Controller<GenerateImageViewSta
       prompt: '',
       isGenerating: false,
       failed: false,
+      failureText: null,
       recordingState: GenerateImageRecordingState.idle,
       elapsedSeconds: 0,
       amplitudeStream: null,
@@ -100,12 +104,13 @@ export class GenerateImageViewController extends Controller<GenerateImageViewSta
     if (this.state.isGenerating || this.state.recordingState !== GenerateImageRecordingState.idle) return;
     const prompt = this.state.prompt.trim();
     if (prompt === '') return;
-    this.update({ isGenerating: true, failed: false });
+    this.update({ isGenerating: true, failed: false, failureText: null });
     try {
       await this.config.onGenerate(prompt);
-    } catch {
-      // The error's own text is not shown; the fixed message asks to try again.
-      if (!this.disposed) this.update({ isGenerating: false, failed: true });
+    } catch (e) {
+      // The error's own text is not shown, only a refusal's message; the fixed one asks to try again.
+      const failureText = e instanceof AiRelayRefusal ? e.message : null;
+      if (!this.disposed) this.update({ isGenerating: false, failed: true, failureText });
       return;
     }
     // isGenerating stays set while the sheet closes.

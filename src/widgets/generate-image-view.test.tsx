@@ -5,6 +5,7 @@ import { L10nContext } from '../app/l10n-context';
 import { AppLocalizationsEn } from '../l10n';
 import { FakeRecorder } from '../platform/recorder-fake';
 import { MemoryTempFiles } from '../platform/temp-files';
+import { AiRelayRefusal } from '../services/ai-http';
 import { GenerateImageView } from './generate-image-view';
 import { FakeTranscriber } from './transcriber-fake';
 
@@ -85,6 +86,13 @@ describe('GenerateImageView typing', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(v.onGenerate).toHaveBeenCalledTimes(2);
     expect(v.onClose).not.toHaveBeenCalled();
+  });
+
+  it("shows the relay's own message when it refused the generation", async () => {
+    const v = view();
+    await user().type(field(), 'a red fox{Enter}');
+    await act(async () => v.generations[0].reject(new AiRelayRefusal(429, 'Too many AI requests are running for this account.')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Too many AI requests are running for this account.');
   });
 });
 

@@ -117,7 +117,7 @@ export function GenerateImageView(props: GenerateImageViewProps) {
       {input}
       {state.failed && (
         <Box role="alert" sx={{ color: errorRed, fontSize: 13, mt: 1 }}>
-          {l10n.imageGenerationFailed}
+          {state.failureText ?? l10n.imageGenerationFailed}
         </Box>
       )}
       <Snackbar

@@ -5,6 +5,7 @@ import { ChatMessage, ChatMessageRole } from '../../models/chat-message';
 import { EditorMode, editorModeFromChipKey } from '../../models/editor-mode';
 import type { PostBlock } from '../../models/post-block';
 import { PostModel } from '../../models/post-model';
+import { aiFailureText } from '../../services/ai-http';
 import { AnswerSplitter } from './answer-stream';
 import { pushUndo } from './editor-blocks';
 import type { EditorController, RunningAnswer } from './editor-controller';
@@ -71,8 +72,8 @@ async function receive(editor: Editor, answer: RunningAnswer, stream: AsyncItera
       if (!isCurrent(editor, answer)) return;
       onPiece(editor, answer, piece);
     }
-  } catch {
-    if (isCurrent(editor, answer)) failAnswer(editor, answer);
+  } catch (error) {
+    if (isCurrent(editor, answer)) failAnswer(editor, answer, error);
     return;
   }
   if (isCurrent(editor, answer)) completeAnswer(editor, answer);
@@ -178,11 +179,11 @@ async function writeExcerpt(editor: Editor): Promise<void> {
 }
 
 /** A failed answer: a shown bubble keeps its partial text, otherwise the failure message. */
-function failAnswer(editor: Editor, answer: RunningAnswer | null): void {
+function failAnswer(editor: Editor, answer: RunningAnswer | null, error?: unknown): void {
   if (answer) editor.answer = null;
   const texts = answer?.texts ?? editor.texts();
   const messages = withoutLoading(editor.state.messages);
-  if (!answer?.bubble) messages.push(new ChatMessage({ role: ChatMessageRole.ai, text: texts.somethingWentWrong }));
+  if (!answer?.bubble) messages.push(new ChatMessage({ role: ChatMessageRole.ai, text: aiFailureText(error, texts.somethingWentWrong) }));
   editor.change({ messages, isSending: false, isWritingArticle: false });
 }
 

@@ -9,6 +9,7 @@ import { SiteCategory, SiteModel } from '../../../models/site-model';
 import { WpPostDetail } from '../../../models/wp-post';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { parseResponse } from '../../../services/ai-answer-parser';
+import { AiRelayRefusal } from '../../../services/ai-http';
 import { SocialTexts, TaxonomySuggestion, type ClaudeService } from '../../../services/claude-service';
 import { LoadedPost, type SupabaseService } from '../../../services/supabase-service';
 import { PublishResult, SiteTaxonomies } from '../../../services/wordpress-records';
@@ -285,15 +286,17 @@ describe('the completion of an answer', () => {
 });
 
 describe('failing and cancelling', () => {
+  const limit = 'This account has used up its AI requests for today.';
   it.each([
-    ['before any text: the failure text replaces the placeholder', [], ['user:Go', 'ai:Something went wrong. Please try again.']],
-    ['after text: the partial text stays and nothing is added', ['Half an'], ['user:Go', 'ai:Half an']],
-  ])('an answer that fails %s', async (_name, pieces, tail) => {
+    ['before any text: the failure text replaces the placeholder', [], ['user:Go', 'ai:Something went wrong. Please try again.'], undefined],
+    ['after text: the partial text stays and nothing is added', ['Half an'], ['user:Go', 'ai:Half an'], undefined],
+    ['as refused by the relay: its message replaces the placeholder', [], ['user:Go', `ai:${limit}`], new AiRelayRefusal(429, limit)],
+  ])('an answer that fails %s', async (_name, pieces, tail, error) => {
     const { editor, streams, calls } = await readyEditor();
     editor.change({ mode: EditorMode.writeNow });
     await editor.sendMessage('Go');
     for (const p of pieces) streams[0].piece(p);
-    streams[0].fail();
+    streams[0].fail(error);
     await settle();
     expect(texts(editor).slice(-2)).toEqual(tail);
     expect(editor.state).toMatchObject({ isSending: false, isWritingArticle: false, mode: EditorMode.writeNow });
