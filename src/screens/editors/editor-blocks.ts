@@ -2,6 +2,7 @@
 // Manual changes push an undo snapshot first and save nothing; typing is grouped into bursts.
 
 import type { BlockType } from '../../models/post-block';
+import { aiFailureText } from '../../services/ai-http';
 import { appendBlock, insertBlockAfter, moveBlock, removeBlock, rewriteContext, setBlockContent } from './block-list';
 import type { EditorController } from './editor-controller';
 import type { EditorCoreState } from './editor-core';
@@ -88,7 +89,7 @@ export async function onAiInstruction<S extends EditorCoreState>(editor: EditorC
     editor.change({ ...pushUndo(editor), article: editor.state.article.copyWith({ blocks }) } as Partial<S>);
     editor.profile.afterRewrite?.(editor, instruction !== '' ? instruction : rewriteWithoutInstructionLabel);
   } catch (e) {
-    if (!editor.disposed) editor.showMessage({ text: texts.somethingWentWrong, tone: 'error' });
+    if (!editor.disposed) editor.showMessage({ text: aiFailureText(e, texts.somethingWentWrong), tone: 'error' });
     throw e;
   } finally {
     if (!editor.disposed) {

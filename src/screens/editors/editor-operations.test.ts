@@ -6,6 +6,7 @@ import { BlockType, PostBlock } from '../../models/post-block';
 import { PostModel, PostVersion } from '../../models/post-model';
 import { FakeImageFiles } from '../../platform/image-files';
 import { MemoryPreferences } from '../../platform/preferences';
+import { AiRelayRefusal } from '../../services/ai-http';
 import type { ClaudeService } from '../../services/claude-service';
 import { Gate, libraryItem } from '../../services/fake-media-services';
 import type { SupabaseService } from '../../services/supabase-service';
@@ -148,10 +149,13 @@ describe('block rewrite', () => {
     expect(backend.saveVersion).not.toHaveBeenCalled();
   });
 
-  it('a failed rewrite shows the failure bar and rejects, with the article and the undo steps unchanged', async () => {
-    const { editor } = await editorWith([text('a', 'First')], { claude: { rewriteBlock: () => Promise.reject(new Error('OpenRouter error 500: boom')) } });
-    await expect(onAiInstruction(editor, 'Shorter', 'a')).rejects.toThrow('boom');
-    expect(editor.state.messageBar).toMatchObject({ text: 'Something went wrong. Please try again.', tone: 'error' });
+  it.each([
+    { failure: new Error('OpenRouter error 500: boom'), shown: 'Something went wrong. Please try again.' },
+    { failure: new AiRelayRefusal(429, 'Too many AI requests are running.'), shown: 'Too many AI requests are running.' },
+  ])('a failed rewrite shows "$shown" and rejects, with the article and the undo steps unchanged', async ({ failure, shown }) => {
+    const { editor } = await editorWith([text('a', 'First')], { claude: { rewriteBlock: () => Promise.reject(failure) } });
+    await expect(onAiInstruction(editor, 'Shorter', 'a')).rejects.toBe(failure);
+    expect(editor.state.messageBar).toMatchObject({ text: shown, tone: 'error' });
     expect(contents(editor)).toEqual(['First']);
     expect(editor.state.undoStack).toHaveLength(0);
     expect(editor.state.aiBusy).toEqual({});
