@@ -13,6 +13,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import { useLayer, type Navigation } from '../../app/navigation';
+import type { AppLocalizations } from '../../l10n/en';
 import { imageModels } from '../../services/claude-service';
 import type { EditorController } from './editor-controller';
 import type { EditorCoreState } from './editor-core';
@@ -54,6 +55,17 @@ export interface EditorSettingsTexts {
   readonly hashtags?: string;
   readonly imageModel: string;
   readonly includeArticleContext: string;
+}
+
+/** The sheet's texts from the interface texts, as the post and portfolio editors show them. */
+export function catalogueSettingsTexts(texts: AppLocalizations): EditorSettingsTexts {
+  return {
+    heading: texts.tabArticle,
+    reorder: texts.reorderBlocks,
+    hashtags: texts.hashtagsToggle,
+    imageModel: texts.imageModel,
+    includeArticleContext: texts.includeArticleContext,
+  };
 }
 
 export function EditorSettingsSheet({ host, texts }: { host: EditorSettingsHost; texts: EditorSettingsTexts }) {

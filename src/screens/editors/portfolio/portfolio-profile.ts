@@ -4,6 +4,7 @@
 // and kept in memory.
 
 import type { EditorProfile } from '../editor-core';
+import { catalogueSettingsTexts } from '../settings-sheet';
 import { answerFields, type PortfolioEditorController } from './portfolio-editor-controller';
 
 export const portfolioProfile: EditorProfile<PortfolioEditorController> = {
@@ -33,4 +34,14 @@ export const portfolioProfile: EditorProfile<PortfolioEditorController> = {
   socialTextsAfterAnswer(editor) {
     editor.run(editor.generateSocialText());
   },
+
+  settingsTexts: catalogueSettingsTexts,
+
+  // Kept in the editor only: every opening starts with hashtags on.
+  hashtags: {
+    get: (editor) => editor.state.hashtagsEnabled,
+    set: (editor, value) => editor.change({ hashtagsEnabled: value }),
+  },
+
+  imageContextLabel: 'Portfolio context:',
 };

@@ -5,6 +5,7 @@
 
 import { DraftPrefs } from '../../../utils/draft-prefs';
 import { postTitle, type EditorProfile } from '../editor-core';
+import { catalogueSettingsTexts } from '../settings-sheet';
 import type { PostEditorController } from './post-editor-controller';
 
 export const postProfile: EditorProfile<PostEditorController> = {
@@ -52,13 +53,7 @@ export const postProfile: EditorProfile<PostEditorController> = {
     editor.run(editor.generateSocialText());
   },
 
-  settingsTexts: (texts) => ({
-    heading: texts.tabArticle,
-    reorder: texts.reorderBlocks,
-    hashtags: texts.hashtagsToggle,
-    imageModel: texts.imageModel,
-    includeArticleContext: texts.includeArticleContext,
-  }),
+  settingsTexts: catalogueSettingsTexts,
 
   hashtags: {
     get: (editor) => editor.state.hashtagsEnabled,
