@@ -54,8 +54,10 @@ export async function expectAccessible(page: Page): Promise<void> {
 /**
  * Every visible interactive element receives the pointer over at least 48 × 48 CSS px, and no two
  * controls' hit areas overlap. The hit area is the element's box with its padding, widened to:
- * the `data-hit-box` ancestor that takes the pointer for it; a `<label>` around a field; the
- * outlined frame of a text field, which focuses its input when tapped.
+ * its positioned `::before` / `::after` (a transparent hit box around a smaller drawn control);
+ * the `data-hit-box` ancestor that takes the pointer for it, with that one's pseudo-elements; a
+ * `<label>` around a field; the frame of a text field, which focuses its input when tapped. What
+ * a clipping ancestor or the screen's edge cuts off does not count.
  */
 export async function expectHitAreas(page: Page): Promise<void> {
   await settle(page);
@@ -121,21 +123,96 @@ export async function expectHitAreas(page: Page): Promise<void> {
         return el;
       }
 
+      interface Box {
+        left: number;
+        top: number;
+        right: number;
+        bottom: number;
+      }
+
+      /**
+       * The boxes of an element's positioned pseudo-elements: a transparent `::after` laid
+       * around a small control takes the pointer for it.
+       */
+      function pseudoBoxes(el: Element): Box[] {
+        const style = getComputedStyle(el);
+        if (style.position === 'static') return [];
+        const own = el.getBoundingClientRect();
+        const padding = {
+          left: own.left + parseFloat(style.borderLeftWidth),
+          top: own.top + parseFloat(style.borderTopWidth),
+          right: own.right - parseFloat(style.borderRightWidth),
+          bottom: own.bottom - parseFloat(style.borderBottomWidth),
+        };
+        const boxes: Box[] = [];
+        for (const which of ['::before', '::after']) {
+          const p = getComputedStyle(el, which);
+          if (p.content === 'none' || p.content === 'normal' || p.display === 'none' || p.position !== 'absolute' || p.pointerEvents === 'none') continue;
+          const [left, top, right, bottom] = [p.left, p.top, p.right, p.bottom].map(parseFloat);
+          if ([left, top, right, bottom].some(Number.isNaN)) continue;
+          boxes.push({ left: padding.left + left, top: padding.top + top, right: padding.right - right, bottom: padding.bottom - bottom });
+        }
+        return boxes;
+      }
+
+      function union(boxes: Box[]): Box {
+        return {
+          left: Math.min(...boxes.map((b) => b.left)),
+          top: Math.min(...boxes.map((b) => b.top)),
+          right: Math.max(...boxes.map((b) => b.right)),
+          bottom: Math.max(...boxes.map((b) => b.bottom)),
+        };
+      }
+
+      function inside(inner: Box, outer: Box): boolean {
+        return inner.left >= outer.left - 0.5 && inner.top >= outer.top - 0.5 && inner.right <= outer.right + 0.5 && inner.bottom <= outer.bottom + 0.5;
+      }
+
+      function clip(box: Box, by: Box): Box {
+        return { left: Math.max(box.left, by.left), top: Math.max(box.top, by.top), right: Math.min(box.right, by.right), bottom: Math.min(box.bottom, by.bottom) };
+      }
+
+      /**
+       * What of the hit box can be touched: an ancestor that clips its overflow, and the edge of
+       * the screen, cut off a hit box that reaches past them. An element scrolled out of such an
+       * ancestor is not cut, so a long list is measured whole.
+       */
+      function reachable(el: Element, box: Box): Box {
+        const own = el.getBoundingClientRect();
+        let out = box;
+        const doc = document.documentElement;
+        const screen = {
+          left: 0,
+          right: doc.clientWidth,
+          top: doc.scrollHeight > doc.clientHeight ? -Infinity : 0,
+          bottom: doc.scrollHeight > doc.clientHeight ? Infinity : doc.clientHeight,
+        };
+        if (inside(own, screen)) out = clip(out, screen);
+        for (let a = el.parentElement; a && a !== doc && a !== document.body; a = a.parentElement) {
+          const style = getComputedStyle(a);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const r = a.getBoundingClientRect();
+          if (inside(own, r)) out = clip(out, r);
+        }
+        return out;
+      }
+
       const controls = Array.from(document.querySelectorAll(selector))
         .filter((el) => !el.closest('[aria-hidden="true"], [inert]'))
         .filter((el) => el.checkVisibility({ visibilityProperty: true }))
         .map((el) => {
           const owner = hitOwner(el);
-          const own = el.getBoundingClientRect();
-          const outer = owner.getBoundingClientRect();
-          const left = Math.min(own.left, outer.left);
-          const top = Math.min(own.top, outer.top);
-          const right = Math.max(own.right, outer.right);
-          const bottom = Math.max(own.bottom, outer.bottom);
+          const parts = [el.getBoundingClientRect(), ...pseudoBoxes(el)];
+          if (owner !== el) parts.push(owner.getBoundingClientRect(), ...pseudoBoxes(owner));
+          const { left, top, right, bottom } = reachable(el, union(parts));
           return { el, owner, left, top, right, bottom, width: right - left, height: bottom - top };
         })
         // Zero or one pixel: the visually hidden pattern (a native input behind a drawn control),
         // which takes no pointer of its own.
+        .filter((c) => {
+          const own = c.el.getBoundingClientRect();
+          return c.owner !== c.el || (own.width > 1 && own.height > 1);
+        })
         .filter((c) => c.width > 1 && c.height > 1);
 
       const out: string[] = [];
@@ -143,6 +220,26 @@ export async function expectHitAreas(page: Page): Promise<void> {
       for (const c of controls) {
         if (c.width < min - tolerance || c.height < min - tolerance) {
           out.push(`${describe(c.el)} is ${c.width.toFixed(1)} × ${c.height.toFixed(1)} px`);
+        }
+      }
+      // The hit box must truly take the pointer: probed near the middle of each of its edges,
+      // where something drawn on top of it (or a hit box painted beneath a background) shows.
+      const doc = document.documentElement;
+      for (const c of controls) {
+        const probes: Array<[number, number]> = [
+          [c.left + 1, (c.top + c.bottom) / 2],
+          [c.right - 1, (c.top + c.bottom) / 2],
+          [(c.left + c.right) / 2, c.top + 1],
+          [(c.left + c.right) / 2, c.bottom - 1],
+        ];
+        for (const [x, y] of probes) {
+          if (x < 0 || y < 0 || x >= doc.clientWidth || y >= doc.clientHeight) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || c.el.contains(hit) || c.owner.contains(hit) || hit.contains(c.el)) continue;
+          // Another control there is reported as an overlap below.
+          if (hit.closest(selector) || controls.some((o) => o.owner.contains(hit))) continue;
+          out.push(`${describe(c.el)} does not take the pointer at (${x.toFixed(0)}, ${y.toFixed(0)}): ${hit.tagName.toLowerCase()}.${[...hit.classList].slice(0, 2).join('.')} is there`);
+          break;
         }
       }
       // Neighbours whose hit areas overlap steal each other's taps. Nested ones (a field's frame
