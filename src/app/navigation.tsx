@@ -27,6 +27,8 @@ export type LayerContent<T> = ReactNode | ((close: CloseLayer<T>) => ReactNode);
 export interface SheetOptions {
   /** Tapping beside the sheet closes it without a value (default true). */
   readonly dismissible?: boolean;
+  /** The sheet's name for screen readers where it shows no heading (one with a heading is named by it). */
+  readonly label?: string;
   /** The sheet may grow to the screen's full height (default: at most 90 %). */
   readonly fullHeight?: boolean;
   /** The sheet's accessible name. */
@@ -227,6 +229,35 @@ export function NavigationProvider({ children, backButton = capacitorBackButton,
 
 const closedScope: Pick<Pending, 'backHandlers' | 'close'> = { backHandlers: [], close: () => undefined };
 
+let headingIds = 0;
+
+/**
+ * Names the layer's dialog after its first heading (screen readers announce a dialog by its
+ * name), following the content when a sheet switches views; `label` where there is none.
+ */
+function DialogName({ label }: { label: string | undefined }) {
+  const marker = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const dialog = marker.current?.closest('[role="dialog"]');
+    if (!dialog) return;
+    const name = () => {
+      const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (heading) {
+        if (!heading.id) heading.id = `layer-heading-${++headingIds}`;
+        if (dialog.getAttribute('aria-labelledby') !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
+      } else {
+        dialog.removeAttribute('aria-labelledby');
+        if (label) dialog.setAttribute('aria-label', label);
+      }
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(dialog, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [label]);
+  return <span ref={marker} hidden />;
+}
+
 function LayerView({
   layer,
   entry,
@@ -250,7 +281,12 @@ function LayerView({
     if (reason === 'escapeKeyDown') onBack();
     else if (dismissible) live.close(undefined);
   };
-  const content = <LayerContext.Provider value={scope}>{body}</LayerContext.Provider>;
+  const content = (
+    <LayerContext.Provider value={scope}>
+      <DialogName label={layer.options.label} />
+      {body}
+    </LayerContext.Provider>
+  );
 
   if (layer.kind === 'page') {
     return (

@@ -350,7 +350,7 @@ export function ArtikelTab(props: ArtikelTabProps) {
     if (isEmpty) {
       return (
         <Box sx={{ flex: 1, minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }} onClick={store.clearFocus}>
-          <Typography sx={{ fontStyle: 'italic', color: '#9E9E9E', textAlign: 'center' }}>{l10n.noContentYet}</Typography>
+          <Typography sx={{ fontStyle: 'italic', color: '#757575', textAlign: 'center' }}>{l10n.noContentYet}</Typography>
         </Box>
       );
     }
@@ -604,7 +604,7 @@ export const DraftHeader = memo(function DraftHeader(props: { title: string; onS
     <Box sx={{ mb: 2 }}>
       {(hasSavedDraft || onShowHistory) && (
         <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
-          {hasSavedDraft && <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{l10n.draftSaved}</Typography>}
+          {hasSavedDraft && <Typography sx={{ fontSize: 12, color: '#757575' }}>{l10n.draftSaved}</Typography>}
           {onShowHistory && (
             <Button
               size="small"
@@ -651,7 +651,7 @@ export const ArticleFooter = memo(function ArticleFooter({ words, onAddBlock }: 
         {l10n.addBlock}
       </Button>
       {words > 0 && (
-        <Typography sx={{ mt: 1.5, fontSize: 12, color: '#9E9E9E', textAlign: 'center', whiteSpace: 'pre' }}>
+        <Typography sx={{ mt: 1.5, fontSize: 12, color: '#757575', textAlign: 'center', whiteSpace: 'pre' }}>
           {l10n.wordCountMinRead(words, readingMinutes(words))}
         </Typography>
       )}
@@ -663,8 +663,8 @@ export function BlockTypePicker({ onSelected }: { onSelected: (type: BlockType) 
   const l10n = useL10n();
   return (
     <Box sx={{ pt: 2, pb: 2 }}>
-      <Typography sx={{ fontWeight: 700, px: 2, pb: 1 }}>{l10n.addBlock}</Typography>
-      <List disablePadding>
+      <Typography component="h2" sx={{ fontWeight: 700, px: 2, pb: 1 }}>{l10n.addBlock}</Typography>
+      <List component="div" disablePadding>
         {blockTypes.map((type) => {
           const Icon = blockTypeIcons[type];
           return (

@@ -239,7 +239,8 @@ function TagsField({ tags, text, siteTags, onTextChanged, onAdd, onRemove }: Tag
   return (
     <Box sx={{ mt: 0.5 }}>
       {tags.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: 1 }}>
+        // Rows far enough apart, and from the field below, that the chips' 48 px hit boxes do not overlap.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px 6px', mb: 2 }}>
           {tags.map((tag, i) => (
             <Chip
               key={`${i}:${tag}`}
@@ -264,12 +265,12 @@ function TagsField({ tags, text, siteTags, onTextChanged, onAdd, onRemove }: Tag
             }
           }}
         />
-        <IconButton aria-label={l10n.addTagHint} onClick={() => onAdd(text)} sx={{ color: brandBlue }}>
+        <IconButton aria-label={l10n.addTagHint} onClick={() => onAdd(text)} sx={{ color: brandBlue, ml: 0.5 }}>
           <ControlPointOutlined />
         </IconButton>
       </Box>
       {suggestions.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px 6px', mt: 2 }}>
           {suggestions.map((name) => (
             <Chip key={name} label={name} variant="outlined" onClick={() => onAdd(name)} sx={{ color: brandBlue, borderColor: brandBlue }} />
           ))}

@@ -223,7 +223,8 @@ function LoadingBubble() {
 
 function ModeChipsBubble({ language, onModeSelected }: { language: string; onModeSelected?: (key: string, label: string) => void }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 0.75 }}>
+    // Rows far enough apart that the chips' 48 px hit boxes do not overlap.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px 8px', my: 1.5 }}>
       {SiteGreetings.modeChips(language).map((chip) => (
         <Chip
           key={chip.key}

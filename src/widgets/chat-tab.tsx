@@ -146,7 +146,8 @@ function InputBar({
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
         inputProps={{ 'aria-label': l10n.typeOrSpeak, enterKeyHint: 'enter' }}
-        sx={{ flex: 1, fontSize: 15, lineHeight: 1.5, py: 1, px: 0.5, '& textarea::placeholder': { color: 'grey.600', opacity: 1 } }}
+        // The left margin keeps the field's hit box clear of the attach button's.
+        sx={{ flex: 1, fontSize: 15, lineHeight: 1.5, py: 1, px: 0.5, ml: 0.5, '& textarea::placeholder': { color: 'grey.600', opacity: 1 } }}
       />
       <Box sx={{ width: 4, flexShrink: 0 }} />
       <SendButton isBusy={isBusy} hasText={value.trim() !== ''} onSend={onSend} onStop={onStop} onMic={onMic} />
@@ -346,9 +347,9 @@ export function ChatTab(props: ChatTabProps) {
         anchor="bottom"
         open={state.sourceSheetOpen}
         onClose={() => controller.chooseSource(null)}
-        slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom)', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+        slotProps={{ paper: { 'aria-label': 'Attach image', sx: { pb: 'env(safe-area-inset-bottom)', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
       >
-        <List>
+        <List component="div">
           <ListItemButton onClick={() => controller.chooseSource('camera')}>
             <ListItemIcon>
               <CameraAltIcon />

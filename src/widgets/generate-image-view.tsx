@@ -71,7 +71,8 @@ export function GenerateImageView(props: GenerateImageViewProps) {
             <IconButton
               aria-label={l10n.generateLabel}
               onClick={() => void controller.submit()}
-              sx={{ width: 32, height: 32, bgcolor: brandBlue, color: '#FFFFFF', '&:hover': { bgcolor: brandBlue } }}
+              // Clear of the microphone's hit box beside it.
+              sx={{ width: 32, height: 32, ml: 0.5, bgcolor: brandBlue, color: '#FFFFFF', '&:hover': { bgcolor: brandBlue } }}
             >
               <ArrowUpwardIcon sx={{ fontSize: 18 }} />
             </IconButton>

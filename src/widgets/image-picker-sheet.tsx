@@ -148,7 +148,7 @@ export function LibraryThumbs({
 export function PickerSourceList({ sheet }: { sheet: PickerSheet }) {
   const l10n = useL10n();
   return (
-    <List disablePadding sx={{ mt: 1 }}>
+    <List component="div" disablePadding sx={{ mt: 1 }}>
       <ListItemButton onClick={sheet.takePhoto}>
         <ListItemIcon>
           <CameraAltOutlined />

@@ -26,8 +26,8 @@ export const metaDescriptionLimit = 160;
 /** A fixed example site for the preview's address line. */
 export const previewDomain = 'www.example.com';
 
-const labelGrey = '#757575';
-const faintGrey = '#BDBDBD';
+// Dark enough to read on the preview's grey.
+const labelGrey = '#6B6B6B';
 
 function hideKeyboard(): void {
   const active = document.activeElement;
@@ -37,7 +37,7 @@ function hideKeyboard(): void {
 export function SeoTab({ post, onChanged, onGenerateTitle, onGenerateMetaDescription, onGenerateSlug }: SeoTabProps) {
   const l10n = useL10n();
   const onTapOutside = (e: MouseEvent) => {
-    if (!(e.target as Element).closest('input, textarea, button')) hideKeyboard();
+    if (!(e.target as Element).closest('input, textarea, button, [data-hit-box]')) hideKeyboard();
   };
   return (
     <Box onClick={onTapOutside} onTouchMove={hideKeyboard} sx={{ height: '100%', overflowY: 'auto', px: 2, py: 2.5 }}>
@@ -101,23 +101,29 @@ function SeoField({ label, value, aiLabel, onAiAction, onChanged, maxLines, maxL
     setText(next);
     latestOnChanged.current(next);
   };
+  const input = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  // The whole card is the field's hit box: the slim line of text alone is too small a target.
+  const focusField = (e: MouseEvent) => {
+    if (!(e.target as Element).closest('button, input, textarea')) input.current?.focus();
+  };
   return (
-    <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, px: 1.5, py: 1.25, mb: 1.5 }}>
+    <Box data-hit-box="" onClick={focusField} sx={{ border: '1px solid #E0E0E0', borderRadius: 2, px: 1.5, py: 1.25, mb: 1.5, cursor: 'text' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
         <Typography id={labelId} sx={{ fontSize: 12, color: labelGrey, flex: 1 }}>
           {label}
         </Typography>
         {maxLength !== null && (
-          <Typography data-testid="seo-counter" sx={{ fontSize: 10, color: faintGrey }}>
+          <Typography data-testid="seo-counter" sx={{ fontSize: 10, color: labelGrey }}>
             {`${text.length}/${maxLength}`}
           </Typography>
         )}
         <ButtonBase
           onClick={() => controller.runAiAction(onAiAction, change)}
           aria-busy={isRunning || undefined}
-          sx={{ gap: 0.5, px: 0.5, py: 0.25, borderRadius: 1, color: isRunning ? faintGrey : brandBlue, fontSize: 12, fontWeight: 600 }}
+          // Busy, it keeps its colour and shows a spinner the size of its icon.
+          sx={{ gap: 0.5, px: 0.5, py: 0.25, borderRadius: 1, color: brandBlue, fontSize: 12, fontWeight: 600 }}
         >
-          {isRunning ? <CircularProgress size={10} thickness={6} sx={{ color: brandBlue }} /> : <AutoAwesomeIcon sx={{ fontSize: 14 }} />}
+          {isRunning ? <CircularProgress size={14} thickness={5} sx={{ color: brandBlue }} aria-hidden /> : <AutoAwesomeIcon sx={{ fontSize: 14 }} />}
           {aiLabel}
         </ButtonBase>
       </Box>
@@ -126,9 +132,10 @@ function SeoField({ label, value, aiLabel, onAiAction, onChanged, maxLines, maxL
         multiline={maxLines > 1}
         maxRows={maxLines > 1 ? maxLines : undefined}
         value={text}
+        inputRef={input}
         onChange={(e) => change(e.target.value)}
         inputProps={{ 'aria-labelledby': labelId, maxLength: maxLength ?? undefined, enterKeyHint: maxLines > 1 ? 'enter' : 'done' }}
-        sx={{ fontSize: 14, p: 0, '& input, & textarea': { p: 0 } }}
+        sx={{ fontSize: 14, p: 0, '& input, & textarea': { p: 0 }, '&::after': { content: 'none' } }}
       />
     </Box>
   );

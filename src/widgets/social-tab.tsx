@@ -202,7 +202,8 @@ function SocialTextCard({
         value={text}
         onChange={(e) => onChanged(e.target.value)}
         inputProps={{ 'aria-label': label }}
-        sx={{ mt: 1, fontSize: 14 }}
+        // Clear of the regenerate button's hit box above.
+        sx={{ mt: 1.5, fontSize: 14 }}
       />
       <Typography sx={{ mt: 0.75, textAlign: 'right', fontSize: 12, color: 'text.secondary' }}>{counter}</Typography>
     </Box>
@@ -225,11 +226,12 @@ function ShareButton({
   onTap: (anchor: ShareAnchor) => void;
 }) {
   const active = enabled && !isBusy;
+  // A busy button keeps its colours, so its spinner shows plainly; it only ignores taps.
   const colours = isPrimary
-    ? active
+    ? enabled
       ? { bgcolor: brandBlue, color: '#FFFFFF', border: `1px solid ${brandBlue}` }
       : { bgcolor: 'rgba(0, 0, 0, 0.06)', color: 'rgba(0, 0, 0, 0.38)', border: '1px solid transparent' }
-    : active
+    : enabled
       ? { bgcolor: brandTint, color: brandBlue, border: `1px solid ${brandBlue}` }
       : { bgcolor: inactiveGrey, color: 'rgba(0, 0, 0, 0.38)', border: `1px solid ${faintBorder}` };
   return (

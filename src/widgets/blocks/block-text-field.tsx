@@ -1,10 +1,12 @@
 import { styled } from '@mui/material/styles';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { touchTarget } from '../../app/theme';
 import { useHostText } from '../use-host-text';
 
 export const blockTextColor = '#1C1B1F';
 export const blockHintColor = '#B0B0B0';
-export const blockMutedColor = '#757575';
+// Dark enough to read on the quote's tinted card.
+export const blockMutedColor = '#6B6B6B';
 
 /** What the four text editors take from their card. */
 export interface TextEditorProps {
@@ -33,6 +35,8 @@ const browserSizesTextareas = typeof CSS !== 'undefined' && typeof CSS.supports 
 // controlled component cost most of a keystroke's script time.
 const Root = styled('div')(({ theme }) => ({
   ...theme.typography.body1,
+  // A one-line field is shorter than a finger: the hit box reaches into the card's padding.
+  ...touchTarget,
   color: theme.palette.text.primary,
   boxSizing: 'border-box',
   position: 'relative',
@@ -110,11 +114,20 @@ export function BlockTextField(props: BlockTextFieldProps) {
   const onBlur = useCallback(() => setFocused(false), []);
   const ref = useRef<HTMLTextAreaElement>(null);
   useFallbackHeight(ref, text);
+  // A tap beside the text (on the hit box or a decoration) puts the caret at that end of it.
+  const onRootClick = useCallback((e: MouseEvent<HTMLDivElement>) => {
+    const el = ref.current;
+    if (!el || e.target === el) return;
+    const box = el.getBoundingClientRect();
+    el.focus();
+    if (e.clientY > box.bottom) el.setSelectionRange(el.value.length, el.value.length);
+    else if (e.clientY < box.top) el.setSelectionRange(0, 0);
+  }, []);
   // The host's echo of a keystroke re-renders the editor with the text the field already has;
   // the elements then stay as they are.
   return useMemo(
     () => (
-      <Root style={textStyle}>
+      <Root style={textStyle} data-hit-box="" onClick={onRootClick}>
         {prefix?.(text, focused)}
         <Field
           ref={ref}
@@ -129,6 +142,6 @@ export function BlockTextField(props: BlockTextFieldProps) {
         />
       </Root>
     ),
-    [textStyle, prefix, text, focused, placeholder, ariaLabel, readOnly, onChange, onFocus, onBlur],
+    [textStyle, prefix, text, focused, placeholder, ariaLabel, readOnly, onChange, onFocus, onBlur, onRootClick],
   );
 }

@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { createContext, memo, useContext, useLayoutEffect, type ComponentType } from 'react';
 import { useL10n } from '../../app/l10n-context';
-import { brandBlue } from '../../app/theme';
+import { brandBlue, minTouchTarget } from '../../app/theme';
 import type { AppLocalizations } from '../../l10n/en';
 import type { BlockType, PostBlock } from '../../models/post-block';
 import { useController } from '../../utils/use-controller';
@@ -25,6 +25,8 @@ import { AnimatedDotsText, WaveformBars } from '../dictation-parts';
 import { BlockToolbarController, defaultBlockToolbarDeps, type BlockToolbarDeps } from './block-toolbar-controller';
 
 const stopRed = '#E53935';
+/** The margin beside a small round button that keeps its 48 px hit box clear of its neighbours'. */
+const clearOf = (size: number) => `${(minTouchTarget - size) / 2}px`;
 
 /** The icon of each block type, shared by the toolbar and the block-type picker. */
 export const blockTypeIcons: Readonly<Record<BlockType, ComponentType<{ sx?: object; fontSize?: 'small' | 'medium' }>>> = {
@@ -110,7 +112,7 @@ export const BlockToolbar = memo(function BlockToolbar(props: BlockToolbarProps)
       />
       <Tooltip title={l10n.typeOrSpeak}>
         <span>
-          <IconButton size="small" aria-label={l10n.typeOrSpeak} disabled={busy} onClick={() => void controller.startRecording()} sx={{ color: brandBlue }}>
+          <IconButton size="small" aria-label={l10n.typeOrSpeak} disabled={busy} onClick={() => void controller.startRecording()} sx={{ color: brandBlue, mx: clearOf(30) }}>
             <MicNoneIcon fontSize="small" />
           </IconButton>
         </span>
@@ -124,7 +126,7 @@ export const BlockToolbar = memo(function BlockToolbar(props: BlockToolbarProps)
         sx={{
           width: 28,
           height: 28,
-          mx: 0.5,
+          mx: clearOf(28),
           bgcolor: brandBlue,
           color: '#FFFFFF',
           '&:hover': { bgcolor: brandBlue },
@@ -134,7 +136,7 @@ export const BlockToolbar = memo(function BlockToolbar(props: BlockToolbarProps)
         {busy ? <CircularProgress size={14} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="busy" /> : <ArrowUpwardIcon sx={{ fontSize: 18 }} />}
       </IconButton>
       <Tooltip title={l10n.deleteBlock}>
-        <IconButton size="small" aria-label={l10n.deleteBlock} onClick={onDelete} sx={{ color: '#9E9E9E' }}>
+        <IconButton size="small" aria-label={l10n.deleteBlock} onClick={onDelete} sx={{ color: '#757575', mx: clearOf(30) }}>
           <DeleteOutlineIcon fontSize="small" />
         </IconButton>
       </Tooltip>

@@ -6,17 +6,18 @@ import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { createContext, memo, useContext, useMemo, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useNavigation } from '../../app/navigation';
-import { brandBlue, errorRed } from '../../app/theme';
+import { brandBlue, errorRed, minTouchTarget } from '../../app/theme';
 import type { PostBlock } from '../../models/post-block';
 import type { SiteModel } from '../../models/site-model';
 import type { PickedFile } from '../../platform/image-picker';
@@ -103,7 +104,8 @@ function useLongPress(onLongPress: () => void) {
 function DeleteSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel: () => void }) {
   const l10n = useL10n();
   return (
-    <List sx={{ pb: 2 }}>
+    // Rows of actions, not list items: a list holds only items.
+    <List component="div" sx={{ pb: 2 }}>
       <ListItemButton onClick={onDelete} sx={{ color: errorRed }}>
         <ListItemIcon sx={{ color: errorRed }}>
           <DeleteOutlinedIcon />
@@ -124,7 +126,8 @@ function InlineBlockInserter({ onTap }: { onTap: () => void }) {
   const l10n = useL10n();
   const line = <Box sx={{ flex: 1, height: '1.5px', bgcolor: brandBlue }} />;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
+    // Room above and below for the button's 48 px hit box, clear of the card's field.
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
       {line}
       <ButtonBase
         aria-label={l10n.addBlock}
@@ -197,7 +200,7 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
   });
 
   const showDeleteMenu = async () => {
-    const chosen = await navigation.showSheet<true>((close) => <DeleteSheet onDelete={() => close(true)} onCancel={() => close()} />);
+    const chosen = await navigation.showSheet<true>((close) => <DeleteSheet onDelete={() => close(true)} onCancel={() => close()} />, { label: l10n.deleteBlock });
     if (chosen) onDelete();
   };
   const longPress = useLongPress(() => void showDeleteMenu());
@@ -250,25 +253,39 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [isFocused, isImage, type, isSending, isRewriting, language, postId, onAiInstruction, onDelete],
   );
+  // The busy state sits on the card's frame, never over its text: a labelled pill on the top
+  // border and a running bar in the bottom padding.
   const cover = useMemo(
     () =>
       isRewriting && (
-        <Box
-          data-testid="rewrite-cover"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: '8px',
-            bgcolor: alpha(brandBlue, 0x22 / 0xff),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress size={20} sx={{ color: brandBlue }} />
-        </Box>
+        <>
+          <Box
+            data-testid="rewrite-cover"
+            role="status"
+            sx={{
+              position: 'absolute',
+              // Clear of the toolbar 8 px above and of the text 12 px below the border.
+              top: -8,
+              right: showHandle ? handleWidth + 4 : 12,
+              height: 18,
+              px: 1,
+              borderRadius: 9,
+              bgcolor: brandBlue,
+              color: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.75,
+              fontSize: 12,
+              fontWeight: 600,
+            }}
+          >
+            <CircularProgress size={12} thickness={6} sx={{ color: '#FFFFFF' }} aria-hidden />
+            {l10n.working}
+          </Box>
+          <LinearProgress aria-hidden sx={{ position: 'absolute', left: 12, right: 12, bottom: 4, height: 3, borderRadius: 2 }} />
+        </>
       ),
-    [isRewriting],
+    [isRewriting, showHandle, l10n],
   );
   const handle = useMemo(
     () =>
@@ -291,6 +308,9 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
             color: '#BDBDBD',
             cursor: isDragging ? 'grabbing' : 'grab',
             touchAction: 'none',
+            // The drawn column is narrower than a finger: the hit box reaches over the card's
+            // right border into the margin beside it, away from the text.
+            '&::after': { content: '""', position: 'absolute', top: -1.5, bottom: -1.5, left: 0, right: -(minTouchTarget - handleWidth) },
           }}
         >
           <DragIndicatorIcon fontSize="small" />
@@ -341,13 +361,14 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
           if (!(e.target as Element).closest(editableSelector)) e.preventDefault();
         }}
         data-testid="block-card"
+        aria-busy={isRewriting || undefined}
         style={{
           // Only for the layers placed over the card: a positioned card is a paint layer of its
           // own, and a screenful of those made every keystroke's paint several times dearer.
           position: isFocused || isRewriting || showHandle ? 'relative' : undefined,
           backgroundColor: '#FFFFFF',
           borderRadius: 8,
-          border: isFocused ? `1.5px solid ${brandBlue}` : '1px solid #E0E0E0',
+          border: isFocused || isRewriting ? `1.5px solid ${brandBlue}` : '1px solid #E0E0E0',
           padding: 12,
           paddingRight: showHandle ? handleWidth + 4 : 12,
           transition: 'border-color 150ms, border-width 150ms, padding 150ms',
