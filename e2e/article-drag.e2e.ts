@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import { expectAccessible } from './support/a11y';
 
 const test = base.extend<object, { harnessUrl: string }>({
   harnessUrl: [
@@ -50,6 +51,7 @@ test('a block dragged by its handle to the end is reported as old index 0, new i
   await expect(fields(page)).toHaveCount(3);
   const handles = page.locator('[data-drag-handle]');
   await expect(handles).toHaveCount(3);
+  await expectAccessible(page);
 
   await drag(page, handles.nth(0), page.getByTestId('block-card').nth(2));
 
@@ -75,6 +77,7 @@ test.describe('on a touch screen', () => {
     await fields(page).nth(0).tap();
     await expect(fields(page).nth(0)).toBeFocused();
     await expect(page.getByRole('toolbar')).toHaveCount(1);
+    await expectAccessible(page);
 
     await fields(page).nth(2).tap();
     await expect(fields(page).nth(2)).toBeFocused();

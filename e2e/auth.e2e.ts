@@ -8,17 +8,20 @@ async function signInForm(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await expectAccessible(page);
 }
 
 test('sign-up waits for the confirmation mail, whose link opens the dashboard', async ({ page }) => {
   const email = uniqueEmail('signup');
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('Email Address').fill(`  ${email} `);
   await page.getByLabel('Password').fill('a-good-password');
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
   await expect(page.getByText(`We sent a confirmation link to ${email}.`)).toBeVisible();
+  await expectAccessible(page);
 
   const mail = await latestMail(email, 'signup');
   await page.goto(mail.link);
@@ -40,6 +43,7 @@ test('a wrong password shows the backend message, the right one signs in', async
   await page.getByLabel('Password').fill('not-the-password');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('alert')).toHaveText('Invalid login credentials');
+  await expectAccessible(page);
 
   await page.getByLabel('Password').fill(user.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -54,17 +58,22 @@ test('forgot password: the recovery link leads to the new password, then the das
   const user = await confirmedUser('reset');
   await signInForm(page);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('Email Address').fill(user.email);
   await page.getByRole('button', { name: 'Send reset link' }).click();
   await expect(page.getByText(`We sent a password reset link to ${user.email}.`)).toBeVisible();
+  await expectAccessible(page);
 
   const mail = await latestMail(user.email, 'recovery');
   await page.goto(mail.link);
   await expect(page.getByRole('heading', { name: 'Set new password' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('New password').fill('brand-new-pass');
   await page.getByLabel('Confirm password').fill('brand-new-pass ');
   await page.getByRole('button', { name: 'Update password' }).click();
   await expect(page.getByRole('alert')).toHaveText('Passwords do not match');
+  await expectAccessible(page);
   await page.getByLabel('Confirm password').fill('brand-new-pass');
   await page.getByRole('button', { name: 'Update password' }).click();
   await expectSignedInAs(page, user.email);
@@ -97,5 +106,6 @@ test.describe('in an Austrian German browser', () => {
     await expect(page.getByRole('heading', { name: AppLocalizationsDe.createYourAccount })).toBeVisible();
     await expect(page.getByRole('button', { name: AppLocalizationsDe.continueWithGoogle })).toBeVisible();
     await expect(page.getByRole('button', { name: `${AppLocalizationsDe.alreadyHaveAccount}${AppLocalizationsDe.signIn}` })).toBeVisible();
+    await expectAccessible(page);
   });
 });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { AiGatewayControl } from '../emulators/ai-gateway/control';
 import { startAiGatewayEmulator } from '../emulators/ai-gateway/server';
 import { encodeWav } from '../src/platform/recorder';
+import { expectAccessible } from './support/a11y';
 import { test as harnessTest } from './support/harness';
 
 const toneHz = 440;
@@ -112,6 +113,7 @@ test('a dictated recording lands in the chat field as text and the microphone is
   await page.goto(gateway.page('chat'));
   const field = page.getByRole('textbox', { name: 'Type or speak...' });
   await expect(field).toBeFocused();
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Dictate' }).click();
   const meter = page.getByRole('meter', { name: 'Input level' });
@@ -119,6 +121,7 @@ test('a dictated recording lands in the chat field as text and the microphone is
   // The tone plays at about -6 dBFS, so the meter shows a clear level.
   await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow'))).toBeGreaterThan(0.5);
   await expect(page.getByRole('timer')).toHaveText('00:02', { timeout: 5000 });
+  await expectAccessible(page);
   expect(await liveTracks(page)).toBe(1);
 
   await page.getByRole('button', { name: 'Stop recording' }).click();
@@ -149,8 +152,11 @@ test('a dictated recording lands in the chat field as text and the microphone is
 
 test('a dictated image description is generated at once and the sheet closes', async ({ page, gateway }) => {
   await page.goto(gateway.page('generate'));
+  await expect(page.getByRole('heading', { name: 'Generate image' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Dictate' }).click();
   await expect(page.getByRole('meter', { name: 'Input level' })).toBeVisible();
+  await expectAccessible(page);
   await page.waitForTimeout(1200);
   await page.getByRole('button', { name: 'Stop recording' }).click();
   await expect(page.getByText('Sheet closed')).toBeVisible();

@@ -2,6 +2,7 @@
 // in-page stand-ins for the backend, the site and the AI. Picking goes through the real file
 // input, compression through the browser's own WebP encoder, hashing through Web Crypto.
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible, expectHitAreas } from './support/a11y';
 import { test } from './support/harness';
 import { rotatedJpeg } from './support/rotated-jpeg';
 
@@ -16,14 +17,19 @@ async function uploadFiles(page: Page, files: Array<{ name: string; buffer: Buff
 test('a rotated JPEG reaches the site as an upright WebP within the bounds, without metadata', async ({ page, harnessUrl }) => {
   await page.goto(`${harnessUrl}media.html?view=library`);
   await expect(page.getByText('No images yet. Tap + to upload your first photo.')).toBeVisible();
+  await expectAccessible(page);
   await uploadFiles(page, [{ name: 'IMG_0001.jpg', buffer: await rotatedJpeg(page) }]);
 
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: 'Confirm Upload' })).toBeVisible();
   await expect(sheet.getByLabel('Filename')).toHaveValue('photo-1');
+  await expectAccessible(page);
+  await expectHitAreas(page);
   await sheet.getByRole('button', { name: 'Upload to WordPress' }).click();
   await expect(page.getByRole('button', { name: 'A photo 1' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.mediaHarness.wordPress.uploads.length)).toBe(1);
+  await expectAccessible(page);
+  await expectHitAreas(page);
 
   const sent = await page.evaluate(async () => {
     const { bytes, filename } = window.mediaHarness.wordPress.uploads[0];
@@ -94,14 +100,19 @@ test('two identical photos picked together become one library image', async ({ p
 
 test("the block's picker returns the image tapped in the whole library", async ({ page, harnessUrl }) => {
   await page.goto(`${harnessUrl}media.html?view=block`);
+  await expect(page.getByRole('button', { name: 'Choose photo' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Choose photo' }).click();
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: 'Choose a photo' })).toBeVisible();
+  await expectAccessible(page);
   const newest = sheet.getByRole('group', { name: 'Media library' });
   await expect(newest.getByRole('button')).toHaveCount(10);
   await newest.getByRole('button', { name: 'Browse all' }).click();
 
   const library = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Media library' }) });
+  await expect(library.getByRole('button', { name: 'Library image 11' })).toBeVisible();
+  await expectAccessible(page);
   // Only in the whole library: the rows beyond the nine newest.
   await library.getByRole('button', { name: 'Library image 11' }).click();
   await expect(page.getByTestId('chosen')).toHaveText('user1/site1/hash-m11.webp | Library image 11 | Title m11');

@@ -2,6 +2,7 @@
 // loads, the clipboard is the browser's own and is read back, and the stored image's signed
 // address is answered by the test.
 import { expect } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { test } from './support/harness';
 
 interface SharedData {
@@ -41,6 +42,7 @@ test.beforeEach(async ({ page, context }) => {
 test('shares the texts with the address, and for Instagram copies the caption and shares the picture', async ({ page, harnessUrl }) => {
   await page.goto(`${harnessUrl}social.html`);
   await expect(page.getByText('17/280')).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await page.getByRole('button', { name: 'Post to X' }).click();
@@ -51,6 +53,7 @@ test('shares the texts with the address, and for Instagram copies the caption an
 
   await page.getByRole('button', { name: 'Instagram' }).click();
   await expect(page.getByText('Text copied — paste it as your caption in Instagram')).toBeVisible();
+  await expectAccessible(page);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Fresh sourdough every morning.');
   const instagram = await page.evaluate(() => window.shared[2]);
   expect(instagram).toEqual({ files: [{ name: 'social_share_image.png', type: 'image/png', bytes: [...png] }] });
@@ -59,6 +62,7 @@ test('shares the texts with the address, and for Instagram copies the caption an
 test('an edited caption is what reaches the clipboard', async ({ page, harnessUrl }) => {
   await page.goto(`${harnessUrl}social.html`);
   const caption = page.getByRole('textbox', { name: 'LinkedIn & Facebook' });
+  await expectAccessible(page);
   await caption.fill('New bake on Friday ');
   await expect(page.getByText('19 chars')).toBeVisible();
   await page.getByRole('button', { name: 'Instagram' }).click();

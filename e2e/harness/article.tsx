@@ -3,6 +3,7 @@
 //   ?blocks=a,b,c   blocks with these contents (default: three text blocks); "quote:…" and the
 //                   like give another type, "\n" in a content is a line break
 //   ?reorder=1      reorder mode (every block shows its drag handle)
+//   ?rewriting=0,2  these blocks are being rewritten
 
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -38,6 +39,8 @@ const initial = (params.get('blocks') ?? 'First block,Second block,Third block')
 const site = new SiteModel({ id: 'harness-site', name: 'Harness', url: 'https://example.org', apiKey: 'key' });
 const backend = { getSignedImageUrl: async () => '', loadMediaLibrary: async () => [] };
 
+const rewriting = Object.fromEntries((params.get('rewriting') ?? '').split(',').filter(Boolean).map((i) => [`block-${i}`, true]));
+
 let current: readonly PostBlock[] = initial;
 window.article = { reorders: [], contents: () => current.map((b) => b.content) };
 
@@ -57,7 +60,7 @@ function EditorHost() {
       focusedBlockId={focused}
       isSending={false}
       generatingImage={{}}
-      aiBusy={{}}
+      aiBusy={rewriting}
       reorderMode={params.get('reorder') === '1'}
       postId={null}
       language="en"

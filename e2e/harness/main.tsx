@@ -1,7 +1,7 @@
 // Mounts one editor component with stand-in hosts, for the browser tests. The recorder, the
 // temporary store and the transcription service are the real web ones; the test runs the
 // gateway emulator that answers the transcription.
-//   ?view=chat      the chat tab with dictation
+//   ?view=chat      the chat tab with dictation (&conversation=1: mode chips, an answer with an article)
 //   ?view=generate  the image generator view
 //   &gateway=URL&key=KEY  the gateway emulator and its key
 
@@ -79,8 +79,17 @@ function gatewayTranscriber(): Transcriber {
 
 const transcriber = gatewayTranscriber();
 
+const greeting = new ChatMessage({ role: 'ai', text: 'Hi! Tell me what is on your mind.' });
+// A conversation that shows the mode chips and an answer with an article.
+const conversation = [
+  greeting,
+  new ChatMessage({ role: 'modeChips', text: '' }),
+  new ChatMessage({ role: 'user', text: 'A post about sourdough.' }),
+  new ChatMessage({ role: 'ai', text: 'Here is your article.', hasArticle: true }),
+];
+
 function ChatHost() {
-  const [messages, setMessages] = useState<readonly ChatMessage[]>([new ChatMessage({ role: 'ai', text: 'Hi! Tell me what is on your mind.' })]);
+  const [messages, setMessages] = useState<readonly ChatMessage[]>(params.get('conversation') === '1' ? conversation : [greeting]);
   return (
     <ChatTab
       messages={messages}
