@@ -27,11 +27,9 @@ export type LayerContent<T> = ReactNode | ((close: CloseLayer<T>) => ReactNode);
 export interface SheetOptions {
   /** Tapping beside the sheet closes it without a value (default true). */
   readonly dismissible?: boolean;
-  /** The sheet's name for screen readers where it shows no heading (one with a heading is named by it). */
-  readonly label?: string;
   /** The sheet may grow to the screen's full height (default: at most 90 %). */
   readonly fullHeight?: boolean;
-  /** The sheet's accessible name. */
+  /** The sheet's accessible name; without one, the sheet is named by its first heading. */
   readonly label?: string;
 }
 
@@ -233,28 +231,27 @@ let headingIds = 0;
 
 /**
  * Names the layer's dialog after its first heading (screen readers announce a dialog by its
- * name), following the content when a sheet switches views; `label` where there is none.
+ * name), following the content when a sheet switches views.
  */
-function DialogName({ label }: { label: string | undefined }) {
+function DialogName() {
   const marker = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     const dialog = marker.current?.closest('[role="dialog"]');
     if (!dialog) return;
     const name = () => {
       const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
-      if (heading) {
-        if (!heading.id) heading.id = `layer-heading-${++headingIds}`;
-        if (dialog.getAttribute('aria-labelledby') !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
-      } else {
+      if (!heading) {
         dialog.removeAttribute('aria-labelledby');
-        if (label) dialog.setAttribute('aria-label', label);
+        return;
       }
+      if (!heading.id) heading.id = `layer-heading-${++headingIds}`;
+      if (dialog.getAttribute('aria-labelledby') !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
     };
     name();
     const observer = new MutationObserver(name);
     observer.observe(dialog, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [label]);
+  }, []);
   return <span ref={marker} hidden />;
 }
 
@@ -283,7 +280,7 @@ function LayerView({
   };
   const content = (
     <LayerContext.Provider value={scope}>
-      <DialogName label={layer.options.label} />
+      {layer.options.label === undefined && <DialogName />}
       {body}
     </LayerContext.Provider>
   );
