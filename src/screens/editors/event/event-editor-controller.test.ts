@@ -387,7 +387,7 @@ describe('publishing', () => {
     wordPress.calls.reject('publishEvent', new Error('publishEvent failed (500): down'));
     await flush();
     expect(editor.state).toMatchObject({ isPublishing: false, wpEventId: null });
-    expect(editor.state.notice).toMatchObject({ kind: 'error', text: 'Publish failed: Error: publishEvent failed (500): down' });
+    expect(editor.state.notice).toMatchObject({ kind: 'publishFailed', error: 'Error: publishEvent failed (500): down' });
   });
 
   it('a row that cannot be updated after publishing is shown', async () => {

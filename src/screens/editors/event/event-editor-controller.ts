@@ -13,7 +13,7 @@ import { PostModel } from '../../../models/post-model';
 import { PublishSettings, PublishStatus } from '../../../models/publish-settings';
 import type { SiteCategory, SiteModel } from '../../../models/site-model';
 import type { SaveEventArgs } from '../../../services/supabase-service';
-import type { PublishEventArgs } from '../../../services/wordpress-service';
+import type { MediaBackend, PublishEventArgs } from '../../../services/wordpress-service';
 import type { PublishResult, VeskLocation, VeskOrganizer, WpEventDetail } from '../../../services/wordpress-records';
 import { appLogger } from '../../../utils/app-logger';
 import { Controller } from '../../../utils/controller';
@@ -63,6 +63,8 @@ export interface EventEditorDeps {
   readonly wordPress: EventWordPress;
   /** The date-then-time dialogs of the two date fields. */
   readonly pickDateTime: DateTimeOpener;
+  /** Where publishing looks up the featured image. */
+  readonly mediaBackend?: MediaBackend;
   readonly now?: () => Date;
 }
 
@@ -93,6 +95,7 @@ export type EventNotice =
   | { readonly id: number; readonly kind: 'info'; readonly text: string }
   | { readonly id: number; readonly kind: 'retryLoad'; readonly text: string }
   | { readonly id: number; readonly kind: 'published'; readonly status: PublishStatus; readonly url: string }
+  | { readonly id: number; readonly kind: 'publishFailed'; readonly error: string }
   | { readonly id: number; readonly kind: 'error'; readonly text: string };
 
 type NoticeBody = EventNotice extends infer N ? (N extends EventNotice ? Omit<N, 'id'> : never) : never;
@@ -622,15 +625,23 @@ export class EventEditorController extends Controller<EventEditorState> {
     );
   }
 
+  private closing: Promise<void> = Promise.resolve();
+
   /**
-   * Closing writes what changed since the last save. A new event left untouched leaves no row.
-   * Resolves when the write has ended.
+   * Closing writes what changed since the last save; a new event left untouched leaves no row,
+   * and an event whose load failed is not overwritten.
    */
-  close(): Promise<void> {
+  override dispose(): void {
+    if (this.disposed) return;
     const write = this.state.loadState === 'ready' && (this.currentEventId() !== null || this.hasWork());
-    const flushed = write ? this.autosave() : Promise.resolve();
+    super.dispose();
+    if (write) this.closing = this.autosave();
+  }
+
+  /** Disposes and resolves when the closing write has ended. */
+  close(): Promise<void> {
     this.dispose();
-    return flushed;
+    return this.closing;
   }
 
   // ---- publishing ----
@@ -675,9 +686,10 @@ export class EventEditorController extends Controller<EventEditorState> {
         ticketTypes: s.ticketTypes.map(ticketTypeToModel),
         vatRate: s.vatRate,
         wpEventId: s.wpEventId,
+        backend: this.deps.mediaBackend,
       });
     } catch (e) {
-      if (!this.disposed) this.update({ isPublishing: false, notice: this.notice({ kind: 'error', text: `Publish failed: ${String(e)}` }) });
+      if (!this.disposed) this.update({ isPublishing: false, notice: this.notice({ kind: 'publishFailed', error: String(e) }) });
       return;
     }
     this.update({

@@ -1,0 +1,89 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { L10nContext } from '../../../app/l10n-context';
+import { NavigationProvider, useNavigation } from '../../../app/navigation';
+import { AppLocalizationsEn } from '../../../l10n';
+import { EventDraft } from '../../../models/dashboard-post';
+import { SiteModel } from '../../../models/site-model';
+import { FakeKeyboardVisibility } from '../../../platform/keyboard';
+import { eventTexts } from './event-editor-controller';
+import { FakeEventBackend, FakeEventWordPress } from './event-editor-fakes';
+import { EventEditorScreen, type EventEditorServices } from './event-editor-screen';
+
+const site = new SiteModel({ id: 's', name: 'S', url: 'https://events.example.org', apiKey: 'k' });
+
+function renderEditor(existing: EventDraft | null = null) {
+  const backend = new FakeEventBackend();
+  const wordPress = new FakeEventWordPress();
+  const keyboard = new FakeKeyboardVisibility();
+  const closed: string[] = [];
+  const services = {
+    backend: backend as unknown as EventEditorServices['backend'],
+    wordPress,
+    keyboard,
+    pickDateTime: async () => new Date(2026, 5, 1, 9, 0),
+  };
+  function Opener() {
+    const navigation = useNavigation();
+    useEffect(() => {
+      void navigation.push(<EventEditorScreen site={site} existing={existing} services={services} />).then(() => closed.push('closed'));
+    }, [navigation]);
+    return null;
+  }
+  render(
+    <L10nContext.Provider value={AppLocalizationsEn}>
+      <NavigationProvider backButton={() => () => undefined}>
+        <Opener />
+      </NavigationProvider>
+    </L10nContext.Provider>,
+  );
+  return { backend, wordPress, keyboard, closed };
+}
+
+const nav = (name: string) => screen.getByRole('button', { name });
+
+describe('event editor frame', () => {
+  it('opens on Details, needs a start to go on, and the bottom bar reaches every tab', async () => {
+    renderEditor();
+    await userEvent.click(await screen.findByRole('button', { name: 'Next' }));
+    expect(screen.getByText(eventTexts.startNeededToContinue)).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel', { name: 'Details' })).toBeVisible();
+
+    // A change of tab takes the bar away.
+    await userEvent.click(nav('Chat'));
+    await waitFor(() => expect(screen.queryByText(eventTexts.startNeededToContinue)).toBeNull());
+    expect(screen.getByRole('heading', { name: 'New event' })).toBeInTheDocument();
+    expect(screen.getByText('events.example.org')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+
+    await userEvent.click(nav('Details'));
+    expect(screen.getByRole('heading', { name: 'Quillfern' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Start: Select date & time' }));
+    expect(await screen.findByRole('button', { name: /^Start: 01\/06\/2026\s+09:00$/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^End: 01\/06\/2026\s+10:00$/ })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByRole('tabpanel', { name: 'Tickets' })).toBeVisible();
+  });
+
+  it('publishing without a start leads to Details and says why', async () => {
+    const { wordPress } = renderEditor();
+    await userEvent.click(await screen.findByRole('button', { name: 'Publish' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
+    expect(await screen.findByText(eventTexts.startNeededToPublish)).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel', { name: 'Details' })).toBeVisible();
+    expect(wordPress.publishes()).toEqual([]);
+  });
+
+  it('closing from the avatar writes the edits of an opened draft and then closes', async () => {
+    const { backend, closed } = renderEditor(new EventDraft({ id: 'row-1', title: 'Fair', updatedAt: new Date() }));
+    backend.rows.set('row-1', { id: 'row-1', blocks: [] });
+    await userEvent.click(await screen.findByRole('button', { name: 'Tickets' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Add ticket type' }));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Ticket name' }), 'Adult');
+    await userEvent.click(screen.getByRole('button', { name: 'Close editor' }));
+    await waitFor(() => expect(closed).toEqual(['closed']));
+    expect(backend.saves().at(-1)?.ticketTypes.map((t) => t.name)).toEqual(['Adult']);
+  });
+});
