@@ -32,7 +32,8 @@ import type { EditorSettingsTexts } from './settings-sheet';
 export interface EditorMessageBar {
   readonly id: number;
   readonly text: string;
-  readonly tone: 'success' | 'error';
+  /** `info`: a plain hint, such as what is missing before a step. */
+  readonly tone: 'success' | 'error' | 'info';
   /** An http(s) address the bar offers to open outside the app. */
   readonly action?: { readonly label: string; readonly url: string };
 }

@@ -153,6 +153,8 @@ export function EditorBottomNav({ items, index, onSelect }: { items: readonly Ed
   );
 }
 
+const toneColours: Readonly<Record<EditorMessageBar['tone'], string>> = { success: successGreen, error: errorRed, info: '#323232' };
+
 /** The toolkit's default time for a bar without an action. */
 const barMs = 4000;
 
@@ -177,7 +179,7 @@ export function EditorMessageBarView({
     <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} sx={{ bottom: { xs: 80 } }}>
       <SnackbarContent
         role={bar.tone === 'error' ? 'alert' : 'status'}
-        sx={{ bgcolor: bar.tone === 'error' ? errorRed : successGreen, color: '#FFFFFF' }}
+        sx={{ bgcolor: toneColours[bar.tone], color: '#FFFFFF' }}
         message={bar.text}
         action={
           bar.action ? (

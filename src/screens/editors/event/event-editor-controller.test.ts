@@ -8,8 +8,9 @@ import { PublishStatus } from '../../../models/publish-settings';
 import { SiteModel } from '../../../models/site-model';
 import { VeskLocation, WpEventDetail } from '../../../services/wordpress-records';
 import type { DateTimeRequest } from '../../../widgets/date-time-picker';
+import { AppLocalizationsEn } from '../../../l10n';
 import { EventEditorController, EventTab, eventTexts, type EventEditorArgs } from './event-editor-controller';
-import { FakeEventBackend, FakeEventWordPress } from './event-editor-fakes';
+import { eventServices, FakeEventBackend, FakeEventClaude, FakeEventWordPress } from './event-editor-fakes';
 
 const site = new SiteModel({ id: 'site-1', name: 'Site', url: 'https://site.test', apiKey: 'k', language: 'en', company: 'Acme' });
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -17,23 +18,22 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 function setup(args: Partial<EventEditorArgs> = {}, prepare?: (b: FakeEventBackend, w: FakeEventWordPress) => void) {
   const backend = new FakeEventBackend();
   const wordPress = new FakeEventWordPress();
+  const claude = new FakeEventClaude();
   prepare?.(backend, wordPress);
   const picks: DateTimeRequest[] = [];
   const answers: Array<Date | undefined> = [];
-  const editor = new EventEditorController(
-    { site, ...args },
-    {
-      backend,
-      wordPress,
-      now: () => new Date(2026, 4, 10, 12, 0),
-      pickDateTime: async (request) => {
-        picks.push(request);
-        return answers.shift();
-      },
+  const editor = new EventEditorController(site, args, {
+    services: eventServices(backend, wordPress, claude),
+    texts: () => AppLocalizationsEn,
+    openExternal: async () => undefined,
+    now: () => new Date(2026, 4, 10, 12, 0),
+    pickDateTime: async (request: DateTimeRequest) => {
+      picks.push(request);
+      return answers.shift();
     },
-  );
-  editor.open();
-  return { editor, backend, wordPress, picks, answers };
+  });
+  editor.start();
+  return { editor, backend, wordPress, claude, picks, answers };
 }
 
 const draft = (wpEventId?: number) => new EventDraft({ id: 'row-1', title: 'Summer fair', updatedAt: new Date(), wpEventId });
@@ -64,7 +64,7 @@ describe('opening', () => {
     const { editor, wordPress } = setup();
     await flush();
     expect(editor.state.messages.map((m) => m.text)).toHaveLength(1);
-    expect(editor.state).toMatchObject({ chatReady: false, loadState: 'ready', eventId: null, tab: EventTab.details });
+    expect(editor.state).toMatchObject({ chatReady: false, loadState: 'ready', eventId: null, tabIndex: EventTab.details });
     expect(wordPress.calls.named('fetchLocations')).toHaveLength(1);
     expect(wordPress.calls.named('fetchOrganizers')).toHaveLength(1);
   });
@@ -161,7 +161,6 @@ describe('opening', () => {
     });
     await flush();
     expect(editor.state.loadState).toBe('failed');
-    expect(editor.state.notice).toMatchObject({ kind: 'retryLoad', text: eventTexts.importFailed });
 
     withHeading(editor, 'Oops');
     await editor.publish();
@@ -170,11 +169,44 @@ describe('opening', () => {
     expect(backend.saves()).toEqual([]);
 
     backend.calls.succeed('findDraftByWpEventId');
-    editor.retryLoad();
+    editor.retryOpening();
     await flush();
     await flush();
-    expect(editor.state).toMatchObject({ loadState: 'ready', eventId: 'row-1', notice: null });
+    expect(editor.state).toMatchObject({ loadState: 'ready', eventId: 'row-1' });
     expect(editor.state.article.slug).toBe('summer-fair');
+  });
+});
+
+describe('chat', () => {
+  it('asks for a writing mode first, then tells the AI the details as they stand and saves after the answer', async () => {
+    const { editor, backend, claude, answers } = setup();
+    await editor.sendMessage('A baking class');
+    expect(editor.state.messages.at(-1)?.role).toBe(ChatMessageRole.modeChips);
+    expect(backend.calls.log).toEqual([]);
+
+    answers.push(new Date(2026, 2, 3, 9, 5));
+    await editor.pickStartDateTime();
+    editor.addTicketType();
+    editor.changeTicketType(editor.state.ticketTypes[0].key, { name: 'Seat', price: '12.50' });
+    editor.selectTab(EventTab.chat);
+    await editor.sendMessage('Write it');
+    expect([...claude.requests[0].context]).toEqual([
+      ['Start date', '03/03/2026 09:05'],
+      ['End date', '03/03/2026 10:05'],
+      ['Tickets', 'Seat (€12.50)'],
+    ]);
+    expect(claude.requests[0].eventId).toBeNull();
+
+    editor.selectTab(EventTab.details);
+    claude.last.piece('Here it is.\n{"blocks":[{"id":"h","type":"heading","content":"Bread class"}]}');
+    claude.last.end();
+    await editor.writesIdle();
+    await flush();
+    expect(editor.state.article.blocks.map((b) => b.content)).toEqual(['Bread class']);
+    expect(editor.state.tabIndex).toBe(EventTab.chat);
+    expect(backend.calls.named('createEvent')).toEqual([['site-1', 'Bread class', null]]);
+    expect(backend.saves()[0]).toMatchObject({ eventId: 'event-1', title: 'Bread class' });
+    expect(backend.calls.named('saveEventChatSession')[0][1]).toBe(editor.state.messages);
   });
 });
 
@@ -198,12 +230,11 @@ describe('autosave', () => {
     withHeading(editor, 'Third');
     const last = editor.autosave();
     backend.calls.answer('saveEvent');
-    await first;
     await flush();
-    // The pending save runs after the first has ended, with the state as it is then.
+    // The waiting save runs after the first has ended, with the newest state asked for.
     expect(backend.calls.waiting('saveEvent')).toBe(1);
     backend.calls.answer('saveEvent');
-    await Promise.all([second, last]);
+    await Promise.all([first, second, last]);
     expect(backend.calls.named('createEvent')).toHaveLength(1);
     expect(backend.saves().map((s) => [s.eventId, s.title])).toEqual([
       ['event-1', 'First'],
@@ -278,14 +309,14 @@ describe('details step', () => {
   it('needs a start before going on to the tickets', async () => {
     const { editor, answers } = setup();
     editor.goToTicketsFromDetails();
-    expect(editor.state.tab).toBe(EventTab.details);
-    expect(editor.state.notice).toMatchObject({ text: eventTexts.startNeededToContinue });
-    editor.setTab(EventTab.chat);
-    expect(editor.state.notice).toBeNull();
+    expect(editor.state.tabIndex).toBe(EventTab.details);
+    expect(editor.state.messageBar).toMatchObject({ text: eventTexts.startNeededToContinue });
+    editor.selectTab(EventTab.chat);
+    expect(editor.state.messageBar).toBeNull();
     answers.push(new Date(2026, 5, 1, 9, 0));
     await editor.pickStartDateTime();
     editor.goToTicketsFromDetails();
-    expect(editor.state.tab).toBe(EventTab.tickets);
+    expect(editor.state.tabIndex).toBe(EventTab.tickets);
   });
 
   it('a created location is added at the end and chosen; a failure passes to the sheet', async () => {
@@ -306,7 +337,7 @@ describe('publishing', () => {
     await flush();
     t.answers.push(new Date(2026, 5, 1, 9, 0));
     await t.editor.pickStartDateTime();
-    t.editor.setPublishSettings(t.editor.state.publishSettings.copyWith({ status: PublishStatus.publish }));
+    t.editor.onSettingsChanged(t.editor.state.publishSettings.copyWith({ status: PublishStatus.publish }));
     withHeading(t.editor, 'Fair');
     return t;
   }
@@ -334,12 +365,12 @@ describe('publishing', () => {
     ],
   ])('refuses %s and shows where to correct it', async (_name, spoil, withStart, tab, text) => {
     const { editor, wordPress } = withStart ? await ready() : setup();
-    editor.setTab(EventTab.publish);
+    editor.selectTab(EventTab.publish);
     spoil(editor);
     await editor.publish();
     expect(wordPress.publishes()).toEqual([]);
-    expect(editor.state.tab).toBe(tab);
-    expect(editor.state.notice).toMatchObject({ text });
+    expect(editor.state.tabIndex).toBe(tab);
+    expect(editor.state.messageBar).toMatchObject({ text });
   });
 
   it('a first publish before any answer creates the event, stores the row and marks it published', async () => {
@@ -353,7 +384,7 @@ describe('publishing', () => {
     expect(sent.endDate).toEqual(new Date(2026, 5, 1, 10, 0));
     expect(sent.ticketTypes[0].toJson()).toEqual({ name: 'Adult', description: '', price: 12.5, capacity: 40 });
     expect(editor.state).toMatchObject({ wpEventId: 900, isPublishing: false, eventId: 'event-1' });
-    expect(editor.state.notice).toMatchObject({ kind: 'published', status: PublishStatus.publish, url: 'https://site.test/events/e' });
+    expect(editor.state.messageBar).toMatchObject({ text: 'Published', tone: 'success', action: { label: 'View', url: 'https://site.test/events/e' } });
     expect(backend.calls.named('createEvent')).toEqual([['site-1', 'Fair', 900]]);
     expect(backend.saves()).toHaveLength(1);
     expect(backend.calls.named('markEventPublished')).toEqual([['event-1', 900]]);
@@ -364,7 +395,7 @@ describe('publishing', () => {
 
   it.each([PublishStatus.draft, PublishStatus.schedule])('a %s links the row to the site event but keeps it unpublished', async (status) => {
     const { editor, backend } = await ready({ existing: draft() }, (b) => b.rows.set('row-1', savedRow));
-    editor.setPublishSettings(editor.state.publishSettings.copyWith({ status }));
+    editor.onSettingsChanged(editor.state.publishSettings.copyWith({ status }));
     await editor.publish();
     await flush();
     expect(backend.calls.named('setEventWpId')).toEqual([['row-1', 900]]);
@@ -387,7 +418,7 @@ describe('publishing', () => {
     wordPress.calls.reject('publishEvent', new Error('publishEvent failed (500): down'));
     await flush();
     expect(editor.state).toMatchObject({ isPublishing: false, wpEventId: null });
-    expect(editor.state.notice).toMatchObject({ kind: 'publishFailed', error: 'Error: publishEvent failed (500): down' });
+    expect(editor.state.messageBar).toMatchObject({ tone: 'error', text: 'Publish failed: Error: publishEvent failed (500): down' });
   });
 
   it('a row that cannot be updated after publishing is shown', async () => {
@@ -395,7 +426,7 @@ describe('publishing', () => {
     await editor.publish();
     await flush();
     expect(editor.state.wpEventId).toBe(900);
-    expect(editor.state.notice).toMatchObject({ kind: 'error', text: eventTexts.draftNotUpdated('Error: offline') });
+    expect(editor.state.messageBar).toMatchObject({ tone: 'error', text: eventTexts.draftNotUpdated('Error: offline') });
   });
 
   it('leaving while the publish runs still stores the row', async () => {

@@ -2,25 +2,27 @@
 // and organizers, the details and tickets steps, the backend saves and publishing. The chat and
 // the article work come from the editor core.
 
-import type { ChatMessage } from '../../../models/chat-message';
-import { ChatMessage as ChatMessageRecord, ChatMessageRole } from '../../../models/chat-message';
+import type { AppLocalizations } from '../../../l10n/en';
+import { ChatMessage, ChatMessageRole } from '../../../models/chat-message';
+import type { EventDraft } from '../../../models/dashboard-post';
 import { VeskCustomField, VeskTicketType } from '../../../models/event-plugin-records';
 import { parseDecimalNumber, type JsonObject } from '../../../models/json';
 import { parseIsoDateTime } from '../../../models/local-date';
-import type { EventDraft } from '../../../models/dashboard-post';
 import { PostBlock } from '../../../models/post-block';
 import { PostModel } from '../../../models/post-model';
 import { PublishSettings, PublishStatus } from '../../../models/publish-settings';
 import type { SiteCategory, SiteModel } from '../../../models/site-model';
 import type { SaveEventArgs } from '../../../services/supabase-service';
-import type { MediaBackend, PublishEventArgs } from '../../../services/wordpress-service';
 import type { PublishResult, VeskLocation, VeskOrganizer, WpEventDetail } from '../../../services/wordpress-records';
 import { appLogger } from '../../../utils/app-logger';
-import { Controller } from '../../../utils/controller';
 import { htmlToBlocks } from '../../../utils/html-to-blocks';
+import { SingleFlight } from '../../../utils/single-flight';
 import { SiteGreetings } from '../../../utils/site-greetings';
-import { CoalescingRunner, SingleFlight } from '../../../utils/serial-work';
 import type { DateTimeOpener } from '../../../widgets/date-time-picker';
+import { cancelStream, onModeSelected, sendMessage } from '../editor-chat';
+import { EditorController, type EditorServices } from '../editor-controller';
+import { initialCoreState, type EditorCoreState, type EditorProfile } from '../editor-core';
+import { LatestWrite } from '../save-queue';
 import {
   customFieldDraftFrom,
   customFieldToModel,
@@ -33,43 +35,22 @@ import {
   type CustomFieldDraft,
   type TicketTypeDraft,
 } from './event-fields';
+import { eventProfile } from './event-profile';
 
 export const EventTab = { details: 0, tickets: 1, chat: 2, article: 3, publish: 4 } as const;
 export type EventTab = (typeof EventTab)[keyof typeof EventTab];
 
-export interface EventBackend {
-  loadEvent(eventId: string): Promise<JsonObject | null>;
-  loadEventChatSession(eventId: string): Promise<ChatMessage[]>;
-  findDraftByWpEventId(wpEventId: number, siteId: string): Promise<string | null>;
-  createEvent(siteId: string, title?: string | null, wpEventId?: number | null): Promise<string>;
-  saveEvent(args: SaveEventArgs): Promise<void>;
-  saveEventChatSession(eventId: string, messages: readonly ChatMessage[]): Promise<void>;
-  markEventPublished(eventId: string, wpEventId: number): Promise<void>;
-  setEventWpId(eventId: string, wpEventId: number): Promise<void>;
-}
-
-export interface EventWordPress {
-  fetchEvent(site: SiteModel, wpEventId: number): Promise<WpEventDetail>;
-  fetchLocations(site: SiteModel): Promise<VeskLocation[]>;
-  fetchOrganizers(site: SiteModel): Promise<VeskOrganizer[]>;
-  createLocation(args: { name: string; site: SiteModel }): Promise<VeskLocation>;
-  createOrganizer(args: { name: string; site: SiteModel }): Promise<VeskOrganizer>;
-  publishEvent(args: PublishEventArgs): Promise<PublishResult>;
-  createEventCategory(site: SiteModel, name: string): Promise<SiteCategory>;
-}
-
 export interface EventEditorDeps {
-  readonly backend: EventBackend;
-  readonly wordPress: EventWordPress;
+  readonly services: EditorServices;
+  readonly texts: () => AppLocalizations;
   /** The date-then-time dialogs of the two date fields. */
   readonly pickDateTime: DateTimeOpener;
-  /** Where publishing looks up the featured image. */
-  readonly mediaBackend?: MediaBackend;
+  /** Opens an http(s) address outside the app. */
+  readonly openExternal: (url: string) => Promise<void>;
   readonly now?: () => Date;
 }
 
 export interface EventEditorArgs {
-  readonly site: SiteModel;
   /** A saved backend draft; wins over `wpEventId`. */
   readonly existing?: EventDraft | null;
   /** An event on the site. */
@@ -83,22 +64,10 @@ export const eventTexts = {
   endBeforeStart: 'The end is before the start. Please correct it before publishing.',
   ticketsInvalid: 'Some ticket prices or capacities are not numbers. Please correct them before publishing.',
   importFailed: 'Could not load the event from WordPress. Please try again.',
-  stillLoading: 'The event is still loading. Please wait a moment.',
   loadFailed: 'Could not load the event. Please try again.',
-  retry: 'Retry',
   loaded: (title: string) => `I've loaded "${title}". What would you like to change?`,
   draftNotUpdated: (error: string) => `Published, but the saved draft could not be updated: ${error}`,
 } as const;
-
-/** Message bars; each new one has a new id, so the view shows it even when the text repeats. */
-export type EventNotice =
-  | { readonly id: number; readonly kind: 'info'; readonly text: string }
-  | { readonly id: number; readonly kind: 'retryLoad'; readonly text: string }
-  | { readonly id: number; readonly kind: 'published'; readonly status: PublishStatus; readonly url: string }
-  | { readonly id: number; readonly kind: 'publishFailed'; readonly error: string }
-  | { readonly id: number; readonly kind: 'error'; readonly text: string };
-
-type NoticeBody = EventNotice extends infer N ? (N extends EventNotice ? Omit<N, 'id'> : never) : never;
 
 /**
  * Whether the opening load has what a save or a publish may overwrite the stored event with.
@@ -107,15 +76,9 @@ type NoticeBody = EventNotice extends infer N ? (N extends EventNotice ? Omit<N,
  */
 export type EventLoadState = 'ready' | 'loading' | 'failed';
 
-export interface EventEditorState {
-  readonly tab: EventTab;
+export interface EventEditorState extends EditorCoreState {
   readonly eventId: string | null;
   readonly wpEventId: number | null;
-  readonly article: PostModel;
-  readonly messages: readonly ChatMessage[];
-  readonly chatReady: boolean;
-  readonly isPublishing: boolean;
-  readonly publishSettings: PublishSettings;
   readonly startDate: Date | null;
   readonly endDate: Date | null;
   readonly vatRate: number | null;
@@ -129,14 +92,25 @@ export interface EventEditorState {
   readonly ticketTypes: readonly TicketTypeDraft[];
   readonly customFields: readonly CustomFieldDraft[];
   readonly loadState: EventLoadState;
-  readonly notice: EventNotice | null;
 }
+
+/** What one backend write stores: the state as it was when the write was asked for. */
+type EventWrite = EventEditorState;
 
 type ListState = 'loading' | 'loaded' | 'failed';
 
 const oneHourMs = 3_600_000;
 export const firstPickableDay = new Date(2020, 0, 1);
 export const lastPickableDay = new Date(2100, 0, 1);
+
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** The event's title: its first heading's text, even when empty; empty without one. */
 export function eventTitle(article: PostModel): string {
@@ -167,38 +141,39 @@ function readEach<T>(value: unknown, read: (item: unknown) => T): T[] | null {
   return out;
 }
 
-export class EventEditorController extends Controller<EventEditorState> {
-  private noticeId = 0;
+export class EventEditorController extends EditorController<EventEditorState> {
   private locationsState: ListState = 'loading';
   private organizersState: ListState = 'loading';
   private readonly now: () => Date;
-  private readonly rowCreation: SingleFlight<string>;
-  private readonly saves: CoalescingRunner;
-  private listsFetched = false;
+  private readonly pickDateTime: DateTimeOpener;
+  private readonly openExternalAddress: (url: string) => Promise<void>;
+  private readonly existing: EventDraft | null;
+  private readonly rowCreation = new SingleFlight(() => this.createRow());
+  private readonly writes = new LatestWrite<EventWrite>((s) => this.writeEvent(s));
+  /** The row's id once created after the editor closed (the state no longer changes then). */
+  private closedEventId: string | null = null;
+  private closing: Promise<void> = Promise.resolve();
+  private started = false;
 
-  constructor(
-    readonly args: EventEditorArgs,
-    readonly deps: EventEditorDeps,
-  ) {
+  constructor(site: SiteModel, args: EventEditorArgs, deps: EventEditorDeps) {
     const existing = args.existing ?? null;
     const wpEventId = existing ? (existing.wpEventId ?? null) : (args.wpEventId ?? null);
     const opensSiteEvent = !existing && wpEventId !== null;
-    super({
-      tab: EventTab.details,
-      eventId: existing?.id ?? null,
-      wpEventId,
-      article: PostModel.empty(),
+    super(site, deps.services, deps.texts, {
+      ...initialCoreState(),
+      tabIndex: EventTab.details,
+      // A site event gets its opening message from the import.
       messages: opensSiteEvent
         ? []
         : [
-            new ChatMessageRecord({
+            new ChatMessage({
               role: ChatMessageRole.ai,
-              text: existing ? eventTexts.loaded(existing.title) : SiteGreetings.eventGreeting(args.site.language, args.site.company),
+              text: existing ? eventTexts.loaded(existing.title) : SiteGreetings.eventGreeting(site.language, site.company),
             }),
           ],
       chatReady: existing !== null,
-      isPublishing: false,
-      publishSettings: PublishSettings.defaults(),
+      eventId: existing?.id ?? null,
+      wpEventId,
       startDate: null,
       endDate: null,
       vatRate: null,
@@ -211,46 +186,61 @@ export class EventEditorController extends Controller<EventEditorState> {
       ticketTypes: [],
       customFields: [],
       loadState: existing || opensSiteEvent ? 'loading' : 'ready',
-      notice: null,
     });
+    this.existing = existing;
     this.now = deps.now ?? (() => new Date());
-    this.rowCreation = new SingleFlight(() => this.createRow());
-    this.saves = new CoalescingRunner(() => this.writeEvent());
+    this.pickDateTime = deps.pickDateTime;
+    this.openExternalAddress = deps.openExternal;
   }
 
-  get site(): SiteModel {
-    return this.args.site;
+  get profile(): EditorProfile<this> {
+    return eventProfile;
   }
 
-  /** Starts the loads of opening; not awaited by the view. */
-  open(): void {
-    this.fetchLocationsAndOrganizers();
-    if (this.args.existing) this.background(this.loadExistingEvent());
-    else if (this.state.wpEventId !== null) this.background(this.loadWpEvent());
+  get title(): string {
+    return eventTitle(this.state.article);
   }
 
   // ---- opening ----
+
+  /** Starts the opening once; the view calls it when it mounts. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.fetchLocationsAndOrganizers();
+    if (this.existing) this.run(this.loadExistingEvent());
+    else if (this.state.wpEventId !== null) this.run(this.loadWpEvent());
+  }
+
+  /** Retry after a failed opening. */
+  retryOpening = (): void => {
+    if (this.state.loadState !== 'failed') return;
+    this.change({ loadState: 'loading' });
+    if (this.existing) this.run(this.loadExistingEvent());
+    else this.run(this.loadWpEvent());
+  };
 
   private async loadExistingEvent(): Promise<void> {
     const eventId = this.state.eventId;
     if (eventId === null) return;
     let row: JsonObject | null;
     try {
-      row = await this.deps.backend.loadEvent(eventId);
+      row = await this.services.backend.loadEvent(eventId);
     } catch (e) {
       appLogger.error('loading the saved event failed', e);
-      if (!this.disposed) this.loadFailed(eventTexts.loadFailed);
-      return;
+      row = null;
     }
     if (this.disposed) return;
+    // Until the event is read nothing is saved or published: both would overwrite the stored
+    // or the live event with an empty one.
     if (row === null) {
-      this.loadFailed(eventTexts.loadFailed);
+      this.change({ loadState: 'failed' });
       return;
     }
     this.applyRow(row);
     try {
-      const messages = await this.deps.backend.loadEventChatSession(eventId);
-      if (!this.disposed && messages.length > 0) this.update({ messages });
+      const messages = await this.services.backend.loadEventChatSession(eventId);
+      if (!this.disposed && messages.length > 0) this.change({ messages });
     } catch (e) {
       appLogger.error('loading the saved chat failed', e);
     }
@@ -264,7 +254,7 @@ export class EventEditorController extends Controller<EventEditorState> {
     const fields = readEach(row['custom_fields'], (item) => customFieldDraftFrom(VeskCustomField.fromJson(item)));
     const locationId = readRowId(row, 'location_id');
     const organizerId = readRowId(row, 'organizer_id');
-    this.update({
+    this.change({
       article: PostModel.empty().copyWith({ blocks, slug }),
       startDate: readRowDate(row, 'start_date'),
       endDate: readRowDate(row, 'end_date'),
@@ -284,21 +274,22 @@ export class EventEditorController extends Controller<EventEditorState> {
 
   private async loadWpEvent(): Promise<void> {
     const wpEventId = this.state.wpEventId;
-    const siteId = this.site.id;
     if (wpEventId === null) return;
-    if (this.state.loadState !== 'loading') this.update({ loadState: 'loading', notice: null });
+    const siteId = this.site.id;
     let draftId: string | null;
     try {
       if (siteId === undefined) throw new Error('The site has no backend id');
-      draftId = await this.deps.backend.findDraftByWpEventId(wpEventId, siteId);
+      draftId = await this.services.backend.findDraftByWpEventId(wpEventId, siteId);
     } catch (e) {
+      // Without knowing whether a draft exists, an import could make a second row and a
+      // publish would send an empty editor over the live event.
       appLogger.error('searching the draft of the site event failed', e);
-      if (!this.disposed) this.importFailed();
+      if (!this.disposed) this.change({ loadState: 'failed' });
       return;
     }
     if (this.disposed) return;
     if (draftId !== null) {
-      this.update({ eventId: draftId });
+      this.change({ eventId: draftId });
       await this.loadExistingEvent();
       return;
     }
@@ -308,17 +299,16 @@ export class EventEditorController extends Controller<EventEditorState> {
   private async importSiteEvent(wpEventId: number, siteId: string): Promise<void> {
     let detail: WpEventDetail;
     try {
-      detail = await this.deps.wordPress.fetchEvent(this.site, wpEventId);
+      detail = await this.services.wordPress.fetchEvent(this.site, wpEventId);
     } catch (e) {
       appLogger.error('fetching the site event failed', e);
-      if (!this.disposed) this.importFailed();
+      if (!this.disposed) this.change({ loadState: 'failed' });
       return;
     }
     if (this.disposed) return;
-    const article = PostModel.empty().copyWith({ blocks: htmlToBlocks(detail.content), slug: detail.slug });
     // The event is shown as soon as it is read: from here on a publish carries its content.
-    this.update({
-      article,
+    this.change({
+      article: PostModel.empty().copyWith({ blocks: htmlToBlocks(detail.content), slug: detail.slug }),
       startDate: detail.startDate ?? null,
       endDate: detail.endDate ?? null,
       vatRate: detail.vatRate ?? null,
@@ -334,61 +324,32 @@ export class EventEditorController extends Controller<EventEditorState> {
         featuredImageUrl: detail.featuredMediaUrl ?? null,
         featuredMediaId: detail.featuredMediaId ?? null,
       }),
-      messages: [new ChatMessageRecord({ role: ChatMessageRole.ai, text: eventTexts.loaded(detail.title) })],
+      messages: [new ChatMessage({ role: ChatMessageRole.ai, text: eventTexts.loaded(detail.title) })],
       chatReady: true,
       loadState: 'ready',
     });
     this.resolveSavedIds();
     try {
-      const eventId = await this.deps.backend.createEvent(siteId, detail.title, wpEventId);
+      const eventId = await this.services.backend.createEvent(siteId, detail.title, wpEventId);
       if (this.disposed) return;
-      this.update({ eventId });
-      await this.deps.backend.saveEvent({ ...this.saveArgs(eventId), title: detail.title });
+      this.change({ eventId });
+      await this.services.backend.saveEvent({ ...this.saveArgs(eventId, this.state), title: detail.title });
     } catch (e) {
       appLogger.error('storing the imported event failed', e);
-      if (!this.disposed) {
-        this.update({ messages: [new ChatMessageRecord({ role: ChatMessageRole.ai, text: eventTexts.importFailed })] });
-      }
-    }
-  }
-
-  /**
-   * Until the load succeeds nothing is saved and nothing published: both would overwrite the
-   * stored or the live event with an empty one.
-   */
-  private loadFailed(text: string): void {
-    this.update({ loadState: 'failed', notice: this.notice({ kind: 'retryLoad', text }) });
-  }
-
-  private importFailed(): void {
-    this.update({ messages: [new ChatMessageRecord({ role: ChatMessageRole.ai, text: eventTexts.importFailed })] });
-    this.loadFailed(eventTexts.importFailed);
-  }
-
-  /** The retry of a failed opening load. */
-  retryLoad(): void {
-    if (this.state.loadState !== 'failed') return;
-    this.update({ notice: null });
-    if (this.state.eventId !== null && this.args.existing) {
-      this.update({ loadState: 'loading' });
-      this.background(this.loadExistingEvent());
-    } else {
-      this.background(this.loadWpEvent());
+      if (!this.disposed) this.change({ messages: [new ChatMessage({ role: ChatMessageRole.ai, text: eventTexts.importFailed })] });
     }
   }
 
   // ---- locations and organizers ----
 
   private fetchLocationsAndOrganizers(): void {
-    if (this.listsFetched) return;
-    this.listsFetched = true;
-    this.background(
-      this.deps.wordPress.fetchLocations(this.site).then(
+    this.run(
+      this.services.wordPress.fetchLocations(this.site).then(
         (locations) => {
           if (this.disposed) return;
           this.locationsState = 'loaded';
           const selected = this.state.location;
-          this.update({ locations, location: selected ? (locations.find((l) => l.id === selected.id) ?? null) : null });
+          this.change({ locations, location: selected ? (locations.find((l) => l.id === selected.id) ?? null) : null });
           this.resolveSavedIds();
         },
         (e: unknown) => {
@@ -397,13 +358,13 @@ export class EventEditorController extends Controller<EventEditorState> {
         },
       ),
     );
-    this.background(
-      this.deps.wordPress.fetchOrganizers(this.site).then(
+    this.run(
+      this.services.wordPress.fetchOrganizers(this.site).then(
         (organizers) => {
           if (this.disposed) return;
           this.organizersState = 'loaded';
           const selected = this.state.organizer;
-          this.update({ organizers, organizer: selected ? (organizers.find((o) => o.id === selected.id) ?? null) : null });
+          this.change({ organizers, organizer: selected ? (organizers.find((o) => o.id === selected.id) ?? null) : null });
           this.resolveSavedIds();
         },
         (e: unknown) => {
@@ -426,38 +387,37 @@ export class EventEditorController extends Controller<EventEditorState> {
       patch.organizer = organizers.find((o) => o.id === unresolvedOrganizerId) ?? null;
       patch.unresolvedOrganizerId = null;
     }
-    if (Object.keys(patch).length > 0) this.update(patch);
+    if (Object.keys(patch).length > 0) this.change(patch);
   }
 
-  setLocation(location: VeskLocation | null): void {
-    this.update({ location, unresolvedLocationId: null });
-  }
+  setLocation = (location: VeskLocation | null): void => {
+    this.change({ location, unresolvedLocationId: null });
+  };
 
-  setOrganizer(organizer: VeskOrganizer | null): void {
-    this.update({ organizer, unresolvedOrganizerId: null });
-  }
+  setOrganizer = (organizer: VeskOrganizer | null): void => {
+    this.change({ organizer, unresolvedOrganizerId: null });
+  };
 
   /** Fails with the plugin's error, which the sheet shows. */
-  async createLocation(name: string): Promise<void> {
-    const created = await this.deps.wordPress.createLocation({ name, site: this.site });
+  createLocation = async (name: string): Promise<void> => {
+    const created = await this.services.wordPress.createLocation({ name, site: this.site });
     if (this.disposed) return;
-    this.update({ locations: [...this.state.locations, created], location: created, unresolvedLocationId: null });
-  }
+    this.change({ locations: [...this.state.locations, created], location: created, unresolvedLocationId: null });
+  };
 
-  async createOrganizer(name: string): Promise<void> {
-    const created = await this.deps.wordPress.createOrganizer({ name, site: this.site });
+  createOrganizer = async (name: string): Promise<void> => {
+    const created = await this.services.wordPress.createOrganizer({ name, site: this.site });
     if (this.disposed) return;
-    this.update({ organizers: [...this.state.organizers, created], organizer: created, unresolvedOrganizerId: null });
-  }
+    this.change({ organizers: [...this.state.organizers, created], organizer: created, unresolvedOrganizerId: null });
+  };
 
   // ---- dates ----
 
-  async pickStartDateTime(): Promise<void> {
+  pickStartDateTime = async (): Promise<void> => {
     const { startDate } = this.state;
-    const today = this.now();
-    const picked = await this.deps.pickDateTime(
+    const picked = await this.pickDateTime(
       {
-        initialDay: startDate ?? today,
+        initialDay: startDate ?? this.now(),
         initialTime: startDate ?? new Date(2000, 0, 1, 9, 0),
         firstDay: firstPickableDay,
         lastDay: lastPickableDay,
@@ -467,15 +427,15 @@ export class EventEditorController extends Controller<EventEditorState> {
     );
     if (!picked || this.disposed) return;
     const end = this.state.endDate;
-    this.update({
+    this.change({
       startDate: picked,
       endDate: end === null || end.getTime() < picked.getTime() ? new Date(picked.getTime() + oneHourMs) : end,
     });
-  }
+  };
 
-  async pickEndDateTime(): Promise<void> {
+  pickEndDateTime = async (): Promise<void> => {
     const { startDate, endDate } = this.state;
-    const picked = await this.deps.pickDateTime(
+    const picked = await this.pickDateTime(
       {
         initialDay: endDate ?? startDate ?? this.now(),
         initialTime: endDate ?? new Date(2000, 0, 1, 10, 0),
@@ -486,73 +446,78 @@ export class EventEditorController extends Controller<EventEditorState> {
       () => !this.disposed,
     );
     if (!picked || this.disposed) return;
-    this.update({ endDate: picked });
-  }
+    this.change({ endDate: picked });
+  };
 
   // ---- tickets and registration fields ----
 
-  addTicketType(): void {
-    this.update({ ticketTypes: [...this.state.ticketTypes, newTicketTypeDraft()] });
-  }
+  addTicketType = (): void => {
+    this.change({ ticketTypes: [...this.state.ticketTypes, newTicketTypeDraft()] });
+  };
 
-  removeTicketType(key: string): void {
-    this.update({ ticketTypes: this.state.ticketTypes.filter((d) => d.key !== key) });
-  }
+  removeTicketType = (key: string): void => {
+    this.change({ ticketTypes: this.state.ticketTypes.filter((d) => d.key !== key) });
+  };
 
-  changeTicketType(key: string, patch: Partial<Omit<TicketTypeDraft, 'key' | 'id'>>): void {
-    this.update({ ticketTypes: this.state.ticketTypes.map((d) => (d.key === key ? { ...d, ...patch } : d)) });
-  }
+  changeTicketType = (key: string, patch: Partial<Omit<TicketTypeDraft, 'key' | 'id'>>): void => {
+    this.change({ ticketTypes: this.state.ticketTypes.map((d) => (d.key === key ? { ...d, ...patch } : d)) });
+  };
 
-  addCustomField(): void {
-    this.update({ customFields: [...this.state.customFields, newCustomFieldDraft()] });
-  }
+  addCustomField = (): void => {
+    this.change({ customFields: [...this.state.customFields, newCustomFieldDraft()] });
+  };
 
-  removeCustomField(key: string): void {
-    this.update({ customFields: this.state.customFields.filter((d) => d.key !== key) });
-  }
+  removeCustomField = (key: string): void => {
+    this.change({ customFields: this.state.customFields.filter((d) => d.key !== key) });
+  };
 
-  changeCustomField(key: string, patch: Partial<Omit<CustomFieldDraft, 'key' | 'id'>>): void {
-    this.update({ customFields: this.state.customFields.map((d) => (d.key === key ? { ...d, ...patch } : d)) });
-  }
+  changeCustomField = (key: string, patch: Partial<Omit<CustomFieldDraft, 'key' | 'id'>>): void => {
+    this.change({ customFields: this.state.customFields.map((d) => (d.key === key ? { ...d, ...patch } : d)) });
+  };
 
-  setVatRate(vatRate: number | null): void {
-    this.update({ vatRate });
-  }
+  setVatRate = (vatRate: number | null): void => {
+    this.change({ vatRate });
+  };
 
-  // ---- tabs and the wizard ----
+  // ---- tabs, wizard and chat ----
 
-  /** Every change of tab takes the message bar away. */
-  setTab(tab: EventTab): void {
-    if (tab === this.state.tab && this.state.notice === null) return;
-    this.update({ tab, notice: null });
-  }
-
-  goToTicketsFromDetails(): void {
+  goToTicketsFromDetails = (): void => {
     if (this.state.startDate === null) {
-      this.update({ notice: this.notice({ kind: 'info', text: eventTexts.startNeededToContinue }) });
+      this.showMessage({ text: eventTexts.startNeededToContinue, tone: 'info' });
       return;
     }
-    this.setTab(EventTab.tickets);
-  }
+    this.selectTab(EventTab.tickets);
+  };
 
-  dismissNotice(id: number): void {
-    if (this.state.notice?.id === id) this.update({ notice: null });
-  }
+  goToChat = (): void => this.selectTab(EventTab.chat);
 
-  private notice(body: NoticeBody): EventNotice {
-    this.noticeId += 1;
-    return { ...body, id: this.noticeId } as EventNotice;
-  }
+  viewArticle = (): void => this.selectTab(EventTab.article);
 
   /** Moves to a tab and then shows the bar, so the change of tab does not take it away. */
-  private showOn(tab: EventTab, body: NoticeBody): void {
-    this.update({ tab, notice: this.notice(body) });
+  private showOn(tab: EventTab, text: string): void {
+    this.selectTab(tab);
+    this.showMessage({ text, tone: 'info' });
   }
+
+  sendMessage = (text: string): Promise<void> => {
+    if (this.state.loadState !== 'ready') return Promise.resolve();
+    return sendMessage(this, text);
+  };
+
+  cancelStream = (): void => cancelStream(this);
+
+  onModeSelected = (key: string, label: string): void => {
+    if (this.state.loadState !== 'ready') return;
+    onModeSelected(this, key, label);
+  };
+
+  focusBlock = (blockId: string): void => this.change({ focusedBlockId: blockId });
+
+  clearFocus = (): void => this.change({ focusedBlockId: null });
 
   // ---- saving ----
 
-  saveArgs(eventId: string): SaveEventArgs {
-    const s = this.state;
+  saveArgs(eventId: string, s: EventEditorState): SaveEventArgs {
     const title = eventTitle(s.article);
     return {
       eventId,
@@ -568,46 +533,43 @@ export class EventEditorController extends Controller<EventEditorState> {
     };
   }
 
-  private async createRow(): Promise<string> {
-    const existing = this.state.eventId;
-    if (existing !== null) return existing;
-    const siteId = this.site.id;
-    if (siteId === undefined) throw new Error('The site has no backend id');
-    const title = eventTitle(this.state.article);
-    const eventId = await this.deps.backend.createEvent(siteId, title === '' ? null : title, this.state.wpEventId);
-    // Set even after the editor closed: a save still under way needs it.
-    this.forceEventId(eventId);
-    return eventId;
-  }
-
-  private forceEventId(eventId: string): void {
-    if (this.disposed) this.closedEventId = eventId;
-    else this.update({ eventId });
-  }
-
-  private closedEventId: string | null = null;
-
   private currentEventId(): string | null {
     return this.state.eventId ?? this.closedEventId;
   }
 
-  /** The one row of this event: created once, however many saves ask at the same time. */
+  private async createRow(): Promise<string> {
+    const known = this.currentEventId();
+    if (known !== null) return known;
+    const siteId = this.site.id;
+    if (siteId === undefined) throw new Error('The site has no backend id');
+    const title = eventTitle(this.state.article);
+    const eventId = await this.services.backend.createEvent(siteId, title === '' ? null : title, this.state.wpEventId);
+    // Kept even after the editor closed: a save still under way needs it.
+    if (this.disposed) this.closedEventId = eventId;
+    else this.change({ eventId });
+    return eventId;
+  }
+
+  /** The one row of this event: created once, however many writes ask at the same time. */
   private ensureRow(): Promise<string> {
     const id = this.currentEventId();
     return id !== null ? Promise.resolve(id) : this.rowCreation.run();
   }
 
-  private async writeEvent(): Promise<void> {
-    if (this.state.loadState !== 'ready') return;
+  private async writeEvent(s: EventWrite): Promise<void> {
     const eventId = await this.ensureRow();
-    await this.deps.backend.saveEvent(this.saveArgs(eventId));
-    await this.deps.backend.saveEventChatSession(eventId, this.state.messages);
+    await this.services.backend.saveEvent(this.saveArgs(eventId, s));
+    await this.services.backend.saveEventChatSession(eventId, s.messages);
   }
 
-  /** After each AI answer: saves the event and its chat; failures are logged and dropped. */
-  autosave(): Promise<void> {
-    return this.saves.request().catch((e: unknown) => appLogger.error('saving the event failed', e));
-  }
+  /**
+   * After each AI answer, on closing and after a publish: the event and its chat, in order,
+   * only the latest waiting write kept. Held back until the opening has read the event.
+   */
+  autosave = (): Promise<void> => {
+    if (this.state.loadState !== 'ready') return Promise.resolve();
+    return this.writes.push(this.state);
+  };
 
   /** Whether the user has made anything that a close must not lose. */
   private hasWork(): boolean {
@@ -625,17 +587,13 @@ export class EventEditorController extends Controller<EventEditorState> {
     );
   }
 
-  private closing: Promise<void> = Promise.resolve();
-
-  /**
-   * Closing writes what changed since the last save; a new event left untouched leaves no row,
-   * and an event whose load failed is not overwritten.
-   */
+  /** Closing writes what changed since the last answer; a new event left untouched leaves no row. */
   override dispose(): void {
     if (this.disposed) return;
     const write = this.state.loadState === 'ready' && (this.currentEventId() !== null || this.hasWork());
+    const last = this.state;
     super.dispose();
-    if (write) this.closing = this.autosave();
+    if (write) this.closing = this.writes.push(last);
   }
 
   /** Disposes and resolves when the closing write has ended. */
@@ -646,35 +604,29 @@ export class EventEditorController extends Controller<EventEditorState> {
 
   // ---- publishing ----
 
-  async publish(): Promise<void> {
+  publish = async (): Promise<void> => {
     const s = this.state;
-    if (s.isPublishing) return;
-    if (s.loadState === 'loading') {
-      this.update({ notice: this.notice({ kind: 'info', text: eventTexts.stillLoading }) });
-      return;
-    }
-    if (s.loadState === 'failed') {
-      this.update({ notice: this.notice({ kind: 'retryLoad', text: this.args.existing ? eventTexts.loadFailed : eventTexts.importFailed }) });
-      return;
-    }
+    if (s.isPublishing || this.disposed) return;
+    if (s.loadState !== 'ready') return;
     const startDate = s.startDate;
     if (startDate === null) {
-      this.showOn(EventTab.details, { kind: 'info', text: eventTexts.startNeededToPublish });
+      this.showOn(EventTab.details, eventTexts.startNeededToPublish);
       return;
     }
     if (isEndBeforeStart(startDate, s.endDate)) {
-      this.showOn(EventTab.details, { kind: 'info', text: eventTexts.endBeforeStart });
+      this.showOn(EventTab.details, eventTexts.endBeforeStart);
       return;
     }
     if (hasInvalidTickets(s.ticketTypes)) {
-      this.showOn(EventTab.tickets, { kind: 'info', text: eventTexts.ticketsInvalid });
+      this.showOn(EventTab.tickets, eventTexts.ticketsInvalid);
       return;
     }
-    this.update({ isPublishing: true });
+    this.change({ isPublishing: true });
+    const texts = this.texts();
     const settings = s.publishSettings;
     let result: PublishResult;
     try {
-      result = await this.deps.wordPress.publishEvent({
+      result = await this.services.wordPress.publishEvent({
         customFields: s.customFields.map(customFieldToModel),
         endDate: s.endDate ?? new Date(startDate.getTime() + oneHourMs),
         locationId: s.location?.id ?? s.unresolvedLocationId,
@@ -686,41 +638,55 @@ export class EventEditorController extends Controller<EventEditorState> {
         ticketTypes: s.ticketTypes.map(ticketTypeToModel),
         vatRate: s.vatRate,
         wpEventId: s.wpEventId,
-        backend: this.deps.mediaBackend,
+        backend: this.services.backend,
       });
     } catch (e) {
-      if (!this.disposed) this.update({ isPublishing: false, notice: this.notice({ kind: 'publishFailed', error: String(e) }) });
+      if (!this.disposed) {
+        this.change({ isPublishing: false });
+        this.showMessage({ text: texts.publishFailed(String(e)), tone: 'error' });
+      }
       return;
     }
-    this.update({
-      wpEventId: result.id,
-      isPublishing: false,
-      notice: this.notice({ kind: 'published', status: settings.status, url: result.url }),
-    });
+    this.change({ wpEventId: result.id, isPublishing: false });
+    const text =
+      settings.status === PublishStatus.schedule
+        ? texts.scheduledSnackbar
+        : settings.status === PublishStatus.draft
+          ? texts.savedAsDraftSnackbar
+          : texts.publishedSnackbar;
+    if (!this.disposed) this.showMessage({ text, tone: 'success', action: isWebAddress(result.url) ? { label: texts.viewLabel, url: result.url } : undefined });
     try {
       await this.recordPublish(result.id, settings.status);
     } catch (e) {
       appLogger.error('recording the publish failed', e);
-      if (!this.disposed) this.update({ notice: this.notice({ kind: 'error', text: eventTexts.draftNotUpdated(String(e)) }) });
+      if (!this.disposed) this.showMessage({ text: eventTexts.draftNotUpdated(String(e)), tone: 'error' });
     }
-  }
+  };
 
   /**
    * The row learns the site's id after every publish, so a reopened draft updates that event;
    * only a real publish takes the draft out of the unpublished list. Runs on after a close.
    */
   private async recordPublish(wpEventId: number, status: PublishStatus): Promise<void> {
-    await this.saves.request();
+    await this.writes.push({ ...this.state, wpEventId });
     const eventId = await this.ensureRow();
-    if (status === PublishStatus.publish) await this.deps.backend.markEventPublished(eventId, wpEventId);
-    else await this.deps.backend.setEventWpId(eventId, wpEventId);
+    if (status === PublishStatus.publish) await this.services.backend.markEventPublished(eventId, wpEventId);
+    else await this.services.backend.setEventWpId(eventId, wpEventId);
   }
 
-  setPublishSettings(publishSettings: PublishSettings): void {
-    this.update({ publishSettings });
-  }
+  onSettingsChanged = (publishSettings: PublishSettings): void => {
+    this.change({ publishSettings });
+  };
 
-  createEventCategory(name: string): Promise<SiteCategory> {
-    return this.deps.wordPress.createEventCategory(this.site, name);
+  createEventCategory = (name: string): Promise<SiteCategory> => this.services.wordPress.createEventCategory(this.site, name);
+
+  /** The result bar's View: the address outside the app. */
+  openAddress = (url: string): void => {
+    if (isWebAddress(url)) this.run(this.openExternalAddress(url));
+  };
+
+  /** Resolves once nothing is written or waiting. */
+  async writesIdle(): Promise<void> {
+    await this.writes.idle();
   }
 }

@@ -7,7 +7,12 @@ import { SiteCategory } from '../../../models/site-model';
 import type { SaveEventArgs } from '../../../services/supabase-service';
 import type { PublishEventArgs } from '../../../services/wordpress-service';
 import { PublishResult, VeskLocation, VeskOrganizer, type WpEventDetail } from '../../../services/wordpress-records';
-import type { EventBackend, EventWordPress } from './event-editor-controller';
+import { parseEventResponse } from '../../../services/ai-answer-parser';
+import type { ClaudeService, ClaudeStreamSession } from '../../../services/claude-service';
+import type { SupabaseService } from '../../../services/supabase-service';
+import type { WordPressService } from '../../../services/wordpress-service';
+import type { EditorServices } from '../editor-controller';
+import { ControllableStream } from '../editor-fakes';
 
 interface Held {
   resolve: (value: unknown) => void;
@@ -68,7 +73,7 @@ class Calls {
   }
 }
 
-export class FakeEventBackend implements EventBackend {
+export class FakeEventBackend {
   readonly calls = new Calls();
   rows = new Map<string, JsonObject>();
   chats = new Map<string, ChatMessage[]>();
@@ -108,7 +113,7 @@ export class FakeEventBackend implements EventBackend {
   }
 }
 
-export class FakeEventWordPress implements EventWordPress {
+export class FakeEventWordPress {
   readonly calls = new Calls();
   locations: VeskLocation[] = [new VeskLocation(1, 'Town hall'), new VeskLocation(2, 'Park')];
   organizers: VeskOrganizer[] = [new VeskOrganizer(7, 'Club')];
@@ -144,4 +149,44 @@ export class FakeEventWordPress implements EventWordPress {
   publishes(): PublishEventArgs[] {
     return this.calls.named('publishEvent').map((args) => args[0] as PublishEventArgs);
   }
+}
+
+/** The AI of the event chat: each request gets the next stream the test feeds. */
+export class FakeEventClaude {
+  readonly requests: Array<{ context: Map<string, string>; eventId: string | null; text: string; history: readonly ChatMessage[] }> = [];
+  readonly streams: ControllableStream[] = [];
+
+  sendEventMessageStream(
+    context: Map<string, string>,
+    eventId: string | null,
+    history: readonly ChatMessage[],
+    _mode: unknown,
+    _site: unknown,
+    text: string,
+  ): ClaudeStreamSession {
+    this.requests.push({ context, eventId, text, history });
+    const stream = new ControllableStream();
+    this.streams.push(stream);
+    return stream.session;
+  }
+
+  parseEventResponse(raw: string) {
+    return parseEventResponse(raw);
+  }
+
+  /** The stream of the latest request. */
+  get last(): ControllableStream {
+    const stream = this.streams.at(-1);
+    if (!stream) throw new Error('no request yet');
+    return stream;
+  }
+}
+
+/** The three fakes as the editor's services. */
+export function eventServices(backend: FakeEventBackend, wordPress: FakeEventWordPress, claude = new FakeEventClaude()): EditorServices {
+  return {
+    backend: backend as unknown as SupabaseService,
+    wordPress: wordPress as unknown as WordPressService,
+    claude: claude as unknown as ClaudeService,
+  };
 }

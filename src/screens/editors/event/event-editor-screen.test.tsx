@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -9,8 +9,9 @@ import { EventDraft } from '../../../models/dashboard-post';
 import { SiteModel } from '../../../models/site-model';
 import { FakeKeyboardVisibility } from '../../../platform/keyboard';
 import { eventTexts } from './event-editor-controller';
-import { FakeEventBackend, FakeEventWordPress } from './event-editor-fakes';
-import { EventEditorScreen, type EventEditorServices } from './event-editor-screen';
+import { EditorEnvironmentContext } from '../editor-frame';
+import { eventServices, FakeEventBackend, FakeEventWordPress } from './event-editor-fakes';
+import { EventEditorDevicesContext, EventEditorScreen } from './event-editor-screen';
 
 const site = new SiteModel({ id: 's', name: 'S', url: 'https://events.example.org', apiKey: 'k' });
 
@@ -19,16 +20,20 @@ function renderEditor(existing: EventDraft | null = null) {
   const wordPress = new FakeEventWordPress();
   const keyboard = new FakeKeyboardVisibility();
   const closed: string[] = [];
-  const services = {
-    backend: backend as unknown as EventEditorServices['backend'],
-    wordPress,
-    keyboard,
-    pickDateTime: async () => new Date(2026, 5, 1, 9, 0),
-  };
+  const environment = { ...eventServices(backend, wordPress), openExternal: async () => undefined };
+  const devices = { keyboard, pickDateTime: async () => new Date(2026, 5, 1, 9, 0) };
   function Opener() {
     const navigation = useNavigation();
     useEffect(() => {
-      void navigation.push(<EventEditorScreen site={site} existing={existing} services={services} />).then(() => closed.push('closed'));
+      void navigation
+        .push(
+          <EditorEnvironmentContext.Provider value={environment}>
+            <EventEditorDevicesContext.Provider value={devices}>
+              <EventEditorScreen site={site} existing={existing} />
+            </EventEditorDevicesContext.Provider>
+          </EditorEnvironmentContext.Provider>,
+        )
+        .then(() => closed.push('closed'));
     }, [navigation]);
     return null;
   }
@@ -42,44 +47,46 @@ function renderEditor(existing: EventDraft | null = null) {
   return { backend, wordPress, keyboard, closed };
 }
 
-const nav = (name: string) => screen.getByRole('button', { name });
+const nav = (name: string) => screen.getByRole('tab', { name });
+const panel = (name: string) => screen.getByRole('tabpanel', { name });
+const expectShown = (name: string) => expect(panel(name)).not.toHaveAttribute('inert');
 
 describe('event editor frame', () => {
   it('opens on Details, needs a start to go on, and the bottom bar reaches every tab', async () => {
     renderEditor();
-    await userEvent.click(await screen.findByRole('button', { name: 'Next' }));
+    await screen.findByRole('tabpanel', { name: 'Details' });
+    await userEvent.click(within(panel('Details')).getByRole('button', { name: 'Next' }));
     expect(screen.getByText(eventTexts.startNeededToContinue)).toBeInTheDocument();
-    expect(screen.getByRole('tabpanel', { name: 'Details' })).toBeVisible();
+    expectShown('Details');
 
     // A change of tab takes the bar away.
     await userEvent.click(nav('Chat'));
     await waitFor(() => expect(screen.queryByText(eventTexts.startNeededToContinue)).toBeNull());
     expect(screen.getByRole('heading', { name: 'New event' })).toBeInTheDocument();
     expect(screen.getByText('events.example.org')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
 
     await userEvent.click(nav('Details'));
     expect(screen.getByRole('heading', { name: 'Quillfern' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Start: Select date & time' }));
     expect(await screen.findByRole('button', { name: /^Start: 01\/06\/2026\s+09:00$/ })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^End: 01\/06\/2026\s+10:00$/ })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
-    expect(screen.getByRole('tabpanel', { name: 'Tickets' })).toBeVisible();
+    await userEvent.click(within(panel('Details')).getByRole('button', { name: 'Next' }));
+    expectShown('Tickets');
   });
 
   it('publishing without a start leads to Details and says why', async () => {
     const { wordPress } = renderEditor();
-    await userEvent.click(await screen.findByRole('button', { name: 'Publish' }));
+    await userEvent.click(await screen.findByRole('tab', { name: 'Publish' }));
     await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
     expect(await screen.findByText(eventTexts.startNeededToPublish)).toBeInTheDocument();
-    expect(screen.getByRole('tabpanel', { name: 'Details' })).toBeVisible();
+    expectShown('Details');
     expect(wordPress.publishes()).toEqual([]);
   });
 
   it('closing from the avatar writes the edits of an opened draft and then closes', async () => {
     const { backend, closed } = renderEditor(new EventDraft({ id: 'row-1', title: 'Fair', updatedAt: new Date() }));
     backend.rows.set('row-1', { id: 'row-1', blocks: [] });
-    await userEvent.click(await screen.findByRole('button', { name: 'Tickets' }));
+    await userEvent.click(await screen.findByRole('tab', { name: 'Tickets' }));
     await userEvent.click(screen.getByRole('button', { name: 'Add ticket type' }));
     await userEvent.type(screen.getByRole('textbox', { name: 'Ticket name' }), 'Adult');
     await userEvent.click(screen.getByRole('button', { name: 'Close editor' }));

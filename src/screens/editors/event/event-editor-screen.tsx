@@ -1,5 +1,6 @@
-// The event editor's page: an app bar that follows the tab, the five tab views (Details,
-// Tickets, Chat, Article, Publish) and the bottom navigation between them.
+// The event editor: five tabs (Details, Tickets, Chat, Article, Publish) over one controller,
+// the first two a short wizard with a "Next" bar. Each tab view reads only its own fields of the
+// state, so typing in one tab redraws only that tab.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
@@ -9,50 +10,34 @@ import EventOutlined from '@mui/icons-material/EventOutlined';
 import Person from '@mui/icons-material/Person';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Undo from '@mui/icons-material/Undo';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../../app/l10n-context';
 import { useBackHandler, useLayer, useNavigation } from '../../../app/navigation';
-import { brandBlue, brandTint, errorRed, successGreen } from '../../../app/theme';
-import type { AppLocalizations } from '../../../l10n';
+import { brandBlue, brandTint } from '../../../app/theme';
 import type { EventDraft } from '../../../models/dashboard-post';
-import { PublishStatus } from '../../../models/publish-settings';
 import type { SiteModel } from '../../../models/site-model';
-import { openExternal } from '../../../platform/external-browser';
 import { useKeyboardVisible, type KeyboardVisibility } from '../../../platform/keyboard';
-import { SupabaseService } from '../../../services/supabase-service';
-import { WordPressService, type MediaBackend } from '../../../services/wordpress-service';
-import { appLogger } from '../../../utils/app-logger';
 import { useController } from '../../../utils/use-controller';
+import { ArtikelTab } from '../../../widgets/artikel-tab';
+import { ChatTab } from '../../../widgets/chat-tab';
 import { createDateTimeOpener, type DateTimeOpener } from '../../../widgets/date-time-picker';
-import type { PickerSheetBackend } from '../../../widgets/image-picker-sheet';
 import { PublishTab } from '../../../widgets/publish-tab';
+import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
+import { siteHost } from '../post/post-editor-screen';
+import { eventArticleBindings, eventTabBindings, eventUndo } from './event-bindings';
 import { DetailsTab } from './event-details-tab';
-import { EventEditorController, EventTab, eventTexts, type EventBackend, type EventEditorState, type EventNotice, type EventWordPress } from './event-editor-controller';
+import { EventEditorController, EventTab, eventTexts } from './event-editor-controller';
 import { TicketsTab } from './event-tickets-tab';
-
-export interface EventEditorServices {
-  readonly backend: EventBackend & PickerSheetBackend & MediaBackend;
-  readonly wordPress: EventWordPress;
-  readonly pickDateTime: DateTimeOpener;
-  readonly keyboard: KeyboardVisibility;
-}
-
-/** Lets a host (or a test) hand the editor other services; each one missing is made anew. */
-export const EventEditorServicesContext = createContext<Partial<EventEditorServices>>({});
 
 export interface EventEditorScreenProps {
   readonly site: SiteModel;
@@ -60,54 +45,71 @@ export interface EventEditorScreenProps {
   readonly existing?: EventDraft | null;
   /** An event on the site. */
   readonly wpEventId?: number | null;
-  readonly services?: Partial<EventEditorServices>;
 }
 
-const tabs: ReadonlyArray<{ readonly tab: EventTab; readonly label: string; readonly icon: ReactNode }> = [
-  { tab: EventTab.details, label: 'Details', icon: <EventOutlined /> },
-  { tab: EventTab.tickets, label: 'Tickets', icon: <ConfirmationNumberOutlined /> },
-  { tab: EventTab.chat, label: 'Chat', icon: <ChatBubbleOutline /> },
-  { tab: EventTab.article, label: 'Article', icon: <ArticleOutlined /> },
-  { tab: EventTab.publish, label: 'Publish', icon: <RocketLaunchOutlined /> },
+/** The device pieces of the event editor; tests hand in fakes. */
+export interface EventEditorDevices {
+  readonly pickDateTime: DateTimeOpener;
+  readonly keyboard: KeyboardVisibility;
+}
+
+export const EventEditorDevicesContext = createContext<Partial<EventEditorDevices>>({});
+
+const tabs = [
+  { label: 'Details', icon: <EventOutlined /> },
+  { label: 'Tickets', icon: <ConfirmationNumberOutlined /> },
+  { label: 'Chat', icon: <ChatBubbleOutline /> },
+  { label: 'Article', icon: <ArticleOutlined /> },
+  { label: 'Publish', icon: <RocketLaunchOutlined /> },
 ];
+
+const hairline = '1px solid #E0E0E0';
 
 /** A close waits this long at most for the last save before the page goes. */
 const closeWaitMs = 4000;
 
-function siteHost(site: SiteModel): string {
-  try {
-    return new URL(site.url).host;
-  } catch {
-    return site.url;
-  }
-}
-
-export function EventEditorScreen({ site, existing = null, wpEventId = null, services }: EventEditorScreenProps) {
+export function EventEditorScreen({ site, existing = null, wpEventId = null }: EventEditorScreenProps) {
   const l10n = useL10n();
-  const navigation = useNavigation();
   const layer = useLayer();
-  const fromContext = useContext(EventEditorServicesContext);
-  const given = { ...fromContext, ...services };
-  const [backend] = useState(() => given.backend ?? new SupabaseService());
-  const [state, controller] = useController(() => {
+  const navigation = useNavigation();
+  const environment = useEditorEnvironment();
+  const devices = useContext(EventEditorDevicesContext);
+  const texts = useRef(l10n);
+  texts.current = l10n;
+  const [, controller] = useController(() => {
+    const env = environment();
     return new EventEditorController(
-      { site, existing, wpEventId },
+      site,
+      { existing, wpEventId },
       {
-        backend,
-        mediaBackend: backend,
-        wordPress: given.wordPress ?? new WordPressService({ backend }),
-        pickDateTime: given.pickDateTime ?? createDateTimeOpener(navigation, l10n),
+        services: env,
+        texts: () => texts.current,
+        openExternal: env.openExternal,
+        pickDateTime: devices.pickDateTime ?? createDateTimeOpener(navigation, texts.current),
       },
     );
   });
-  const keyboardVisible = useKeyboardVisible(given.keyboard);
+  useEffect(() => controller.start(), [controller]);
 
-  useEffect(() => controller.open(), [controller]);
+  const tabIndex = useEditorField(controller, 'tabIndex');
+  const loadState = useEditorField(controller, 'loadState');
+  const messageBar = useEditorField(controller, 'messageBar');
+  const canUndo = useEditorSelect(controller, (s) => s.undoStack.length > 0);
 
-  const leaving = useRef(false);
+  // A change of tab takes the keyboard focus away, which closes the keyboard.
+  const shownTab = useRef(tabIndex);
+  useEffect(() => {
+    if (shownTab.current === tabIndex) return;
+    shownTab.current = tabIndex;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }, [tabIndex]);
+
+  // Closing writes the last edits first; a slow backend holds the page for a moment at most.
+  const [leaving, setLeaving] = useState(false);
   const leave = () => {
-    if (leaving.current) return;
-    leaving.current = true;
+    if (leaving) return;
+    setLeaving(true);
     const timeLimit = new Promise((resolve) => setTimeout(resolve, closeWaitMs));
     void Promise.race([controller.close(), timeLimit]).finally(() => layer.close());
   };
@@ -116,242 +118,211 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null, ser
     return true;
   });
 
-  const changeTab = (tab: EventTab) => {
-    // The keyboard closes with every change of tab.
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    controller.setTab(tab);
-  };
-
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: '#FFFFFF' }}>
-      <EventAppBar state={state} site={site} editing={existing !== null} onClose={leave} onUndo={() => undefined} undoAvailable={false} onSettings={() => undefined} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <TabPanel shown={state.tab === EventTab.details} label="Details">
-          <DetailsTab
-            startDate={state.startDate}
-            endDate={state.endDate}
-            location={state.location}
-            organizer={state.organizer}
-            locations={state.locations}
-            organizers={state.organizers}
-            onPickStart={() => void controller.pickStartDateTime()}
-            onPickEnd={() => void controller.pickEndDateTime()}
-            onLocationChanged={(l) => controller.setLocation(l)}
-            onOrganizerChanged={(o) => controller.setOrganizer(o)}
-            onCreateLocation={(name) => controller.createLocation(name)}
-            onCreateOrganizer={(name) => controller.createOrganizer(name)}
-            onNext={() => controller.goToTicketsFromDetails()}
-            keyboardVisible={keyboardVisible}
-          />
-        </TabPanel>
-        <TabPanel shown={state.tab === EventTab.tickets} label="Tickets">
-          <TicketsTab
-            ticketTypes={state.ticketTypes}
-            customFields={state.customFields}
-            vatRate={state.vatRate}
-            vatRates={site.eventVatRates}
-            onAddTicketType={() => controller.addTicketType()}
-            onRemoveTicketType={(key) => controller.removeTicketType(key)}
-            onTicketTypeChanged={(key, patch) => controller.changeTicketType(key, patch)}
-            onAddCustomField={() => controller.addCustomField()}
-            onRemoveCustomField={(key) => controller.removeCustomField(key)}
-            onCustomFieldChanged={(key, patch) => controller.changeCustomField(key, patch)}
-            onVatRateChanged={(rate) => controller.setVatRate(rate)}
-            onNext={() => changeTab(EventTab.chat)}
-            keyboardVisible={keyboardVisible}
-          />
-        </TabPanel>
-        <TabPanel shown={state.tab === EventTab.chat} label="Chat">
-          {null}
-        </TabPanel>
-        <TabPanel shown={state.tab === EventTab.article} label="Article">
-          {null}
-        </TabPanel>
-        <TabPanel shown={state.tab === EventTab.publish} label="Publish">
-          <PublishTab
-            settings={state.publishSettings}
-            isPublishing={state.isPublishing}
-            isUpdate={state.wpEventId !== null}
-            site={site}
-            backend={backend}
-            siteCategories={site.eventCategories}
-            siteTags={[]}
-            onSettingsChanged={(settings) => controller.setPublishSettings(settings)}
-            onPublish={() => void controller.publish()}
-            onCreateCategory={(name) => controller.createEventCategory(name)}
-            onGenerateFeaturedImage={() => Promise.reject(new Error('Image generation is not available here'))}
-            language={site.language}
-          />
-        </TabPanel>
-      </Box>
-      <BottomNavigation
-        showLabels
-        value={state.tab}
-        onChange={(_, tab: EventTab) => changeTab(tab)}
-        sx={{ height: 64, borderTop: '1px solid rgba(0, 0, 0, 0.08)', pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
-      >
-        {tabs.map(({ tab, label, icon }) => (
-          <BottomNavigationAction
-            key={tab}
-            value={tab}
-            label={label}
-            icon={icon}
-            sx={{ minWidth: 0, '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 600 } }}
-          />
-        ))}
-      </BottomNavigation>
-      <NoticeBar notice={state.notice} l10n={l10n} onDismiss={(id) => controller.dismissNotice(id)} onRetry={() => controller.retryLoad()} />
-    </Box>
-  );
-}
-
-function TabPanel({ shown, label, children }: { shown: boolean; label: string; children: ReactNode }) {
-  // Every view stays mounted, so half-typed input survives a change of tab.
-  return (
-    <Box role="tabpanel" aria-label={label} hidden={!shown} sx={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}>
-      {children}
-    </Box>
-  );
-}
-
-function EventAppBar({
-  state,
-  site,
-  editing,
-  onClose,
-  onUndo,
-  undoAvailable,
-  onSettings,
-}: {
-  state: EventEditorState;
-  site: SiteModel;
-  editing: boolean;
-  onClose: () => void;
-  onUndo: () => void;
-  undoAvailable: boolean;
-  onSettings: () => void;
-}) {
-  const onChat = state.tab === EventTab.chat;
-  return (
-    <AppBar position="static" sx={{ borderBottom: '1px solid rgba(0, 0, 0, 0.08)' }}>
-      <Toolbar sx={{ gap: 1, px: 1 }}>
-        {onChat ? (
-          <>
-            <IconButton aria-label="Back" onClick={onClose} sx={{ width: 48, height: 48 }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <AppBar position="static" sx={{ borderBottom: hairline }}>
+        {tabIndex === EventTab.chat ? (
+          <Toolbar>
+            <IconButton edge="start" aria-label="Back" onClick={leave} sx={{ width: 48, height: 48 }}>
               <ArrowBack />
             </IconButton>
-            <Typography component="h1" sx={{ fontWeight: 600, flex: 1, fontSize: 18 }}>
-              {editing ? 'Edit event' : 'New event'}
+            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600, fontSize: 18 }} noWrap>
+              {existing ? 'Edit event' : 'New event'}
             </Typography>
             <Chip
-              icon={<PublicOutlined sx={{ color: `${brandBlue} !important` }} />}
-              label={siteHost(site)}
+              icon={<PublicOutlined fontSize="small" sx={{ color: `${brandBlue} !important` }} />}
+              label={siteHost(site.url)}
               size="small"
               sx={{ bgcolor: brandTint, color: brandBlue, maxWidth: '45%' }}
             />
-          </>
+          </Toolbar>
         ) : (
-          <>
-            <IconButton aria-label="Close editor" onClick={onClose} sx={{ width: 48, height: 48 }}>
-              <Avatar sx={{ width: 32, height: 32, bgcolor: 'grey.500' }}>
-                <Person sx={{ color: '#FFFFFF' }} />
+          <Toolbar>
+            <IconButton edge="start" aria-label="Close editor" onClick={leave} sx={{ width: 48, height: 48 }}>
+              <Avatar sx={{ width: 28, height: 28, bgcolor: 'grey.500' }}>
+                <Person sx={{ fontSize: 18, color: '#FFFFFF' }} />
               </Avatar>
             </IconButton>
-            <Typography component="h1" sx={{ fontWeight: 700, flex: 1, color: brandBlue, fontSize: 20 }}>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, color: brandBlue, fontWeight: 700 }}>
               Quillfern
             </Typography>
-            {state.tab === EventTab.article && undoAvailable && (
+            {tabIndex === EventTab.article && canUndo && (
               <Tooltip title="Undo">
-                <IconButton aria-label="Undo" onClick={onUndo} sx={{ width: 48, height: 48 }}>
+                <IconButton aria-label="Undo" onClick={() => eventUndo(controller)} sx={{ width: 48, height: 48 }}>
                   <Undo />
                 </IconButton>
               </Tooltip>
             )}
-            <IconButton aria-label="Settings" onClick={onSettings} sx={{ width: 48, height: 48 }}>
-              <SettingsOutlined />
-            </IconButton>
-          </>
+          </Toolbar>
         )}
-      </Toolbar>
-    </AppBar>
+      </AppBar>
+      {loadState === 'failed' ? (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+          <Typography role="alert" color="error">
+            {existing ? eventTexts.loadFailed : eventTexts.importFailed}
+          </Typography>
+          <Button variant="outlined" onClick={controller.retryOpening} sx={{ minHeight: 48 }}>
+            {l10n.retryLabel}
+          </Button>
+        </Box>
+      ) : (
+        <EditorTabPager index={tabIndex} labels={tabs.map((t) => t.label)} onIndexChange={(i) => controller.selectTab(i)}>
+          {[
+            <DetailsPanel key="details" controller={controller} />,
+            <TicketsPanel key="tickets" controller={controller} />,
+            <ChatPanel key="chat" controller={controller} />,
+            <ArticlePanel key="article" controller={controller} />,
+            <PublishPanel key="publish" controller={controller} />,
+          ]}
+        </EditorTabPager>
+      )}
+      <EditorBottomNav items={tabs} index={tabIndex} onSelect={(i) => controller.selectTab(i)} />
+      <EditorMessageBarView bar={messageBar} onDismiss={(id) => controller.dismissMessage(id)} onAction={controller.openAddress} />
+    </Box>
   );
 }
 
-function publishedText(status: PublishStatus, l10n: AppLocalizations): string {
-  if (status === PublishStatus.schedule) return l10n.scheduledSnackbar;
-  if (status === PublishStatus.draft) return l10n.savedAsDraftSnackbar;
-  return l10n.publishedSnackbar;
+type PanelProps = { readonly controller: EventEditorController };
+
+function useKeyboard(): boolean {
+  const devices = useContext(EventEditorDevicesContext);
+  return useKeyboardVisible(devices.keyboard);
 }
 
-function NoticeBar({
-  notice,
-  l10n,
-  onDismiss,
-  onRetry,
-}: {
-  notice: EventNotice | null;
-  l10n: AppLocalizations;
-  onDismiss: (id: number) => void;
-  onRetry: () => void;
-}) {
-  let text = '';
-  let color: string | undefined;
-  let action: ReactNode = null;
-  // A bar with an action stays until it is dismissed or used.
-  let hideAfter: number | null = 4000;
-  if (notice) {
-    switch (notice.kind) {
-      case 'info':
-        text = notice.text;
-        break;
-      case 'error':
-        text = notice.text;
-        color = errorRed;
-        break;
-      case 'publishFailed':
-        text = l10n.publishFailed(notice.error);
-        color = errorRed;
-        break;
-      case 'retryLoad':
-        text = notice.text;
-        hideAfter = null;
-        action = (
-          <Button color="inherit" onClick={onRetry} sx={{ minHeight: 48 }}>
-            {eventTexts.retry}
-          </Button>
-        );
-        break;
-      case 'published': {
-        text = publishedText(notice.status, l10n);
-        color = successGreen;
-        const url = notice.url;
-        if (url !== '') {
-          hideAfter = null;
-          action = (
-            <Button
-              sx={{ color: '#FFFFFF', minHeight: 48 }}
-              onClick={() => void openExternal(url).catch((e: unknown) => appLogger.error('opening the event failed', e))}
-            >
-              {l10n.viewLabel}
-            </Button>
-          );
-        }
-        break;
-      }
-    }
-  }
+const DetailsPanel = memo(function DetailsPanel({ controller }: PanelProps) {
+  const startDate = useEditorField(controller, 'startDate');
+  const endDate = useEditorField(controller, 'endDate');
+  const location = useEditorField(controller, 'location');
+  const organizer = useEditorField(controller, 'organizer');
+  const locations = useEditorField(controller, 'locations');
+  const organizers = useEditorField(controller, 'organizers');
+  const keyboardVisible = useKeyboard();
   return (
-    <Snackbar
-      key={notice?.id}
-      open={notice !== null}
-      autoHideDuration={hideAfter}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway' && notice) onDismiss(notice.id);
-      }}
-      message={text}
-      action={action}
-      sx={{ bottom: { xs: 88 } }}
-      slotProps={{ content: { sx: color ? { bgcolor: color, color: '#FFFFFF' } : undefined } }}
+    <DetailsTab
+      startDate={startDate}
+      endDate={endDate}
+      location={location}
+      organizer={organizer}
+      locations={locations}
+      organizers={organizers}
+      onPickStart={() => void controller.pickStartDateTime()}
+      onPickEnd={() => void controller.pickEndDateTime()}
+      onLocationChanged={controller.setLocation}
+      onOrganizerChanged={controller.setOrganizer}
+      onCreateLocation={controller.createLocation}
+      onCreateOrganizer={controller.createOrganizer}
+      onNext={controller.goToTicketsFromDetails}
+      keyboardVisible={keyboardVisible}
     />
   );
-}
+});
+
+const TicketsPanel = memo(function TicketsPanel({ controller }: PanelProps) {
+  const ticketTypes = useEditorField(controller, 'ticketTypes');
+  const customFields = useEditorField(controller, 'customFields');
+  const vatRate = useEditorField(controller, 'vatRate');
+  const keyboardVisible = useKeyboard();
+  return (
+    <TicketsTab
+      ticketTypes={ticketTypes}
+      customFields={customFields}
+      vatRate={vatRate}
+      vatRates={controller.site.eventVatRates}
+      onAddTicketType={controller.addTicketType}
+      onRemoveTicketType={controller.removeTicketType}
+      onTicketTypeChanged={controller.changeTicketType}
+      onAddCustomField={controller.addCustomField}
+      onRemoveCustomField={controller.removeCustomField}
+      onCustomFieldChanged={controller.changeCustomField}
+      onVatRateChanged={controller.setVatRate}
+      onNext={controller.goToChat}
+      keyboardVisible={keyboardVisible}
+    />
+  );
+});
+
+const ChatPanel = memo(function ChatPanel({ controller }: PanelProps) {
+  const messages = useEditorField(controller, 'messages');
+  const isSending = useEditorField(controller, 'isSending');
+  const isWritingArticle = useEditorField(controller, 'isWritingArticle');
+  const loadState = useEditorField(controller, 'loadState');
+  const tab = useMemo(() => eventTabBindings(controller), [controller]);
+  return (
+    <ChatTab
+      messages={messages}
+      // Nothing is sent while the event is loading: its answer would be saved over the stored event.
+      isBusy={isSending || loadState !== 'ready'}
+      isArticleUpdating={isWritingArticle}
+      onSend={controller.sendMessage}
+      onCancel={controller.cancelStream}
+      onViewArticle={controller.viewArticle}
+      onModeSelected={controller.onModeSelected}
+      onImagePicked={tab.onImagePicked}
+      onAddImageToArticle={tab.onAddImageToArticle}
+      postId={null}
+      language={controller.site.language}
+    />
+  );
+});
+
+const ArticlePanel = memo(function ArticlePanel({ controller }: PanelProps) {
+  const blocks = useEditorSelect(controller, (s) => s.article.blocks);
+  const title = useEditorSelect(controller, () => controller.title);
+  const focusedBlockId = useEditorField(controller, 'focusedBlockId');
+  const isSending = useEditorField(controller, 'isSending');
+  const generatingImage = useEditorField(controller, 'generatingImage');
+  const aiBusy = useEditorField(controller, 'aiBusy');
+  const reorderMode = useEditorField(controller, 'reorderMode');
+  const article = useMemo(() => eventArticleBindings(controller), [controller]);
+  return (
+    <ArtikelTab
+      blocks={blocks}
+      title={title}
+      focusedBlockId={focusedBlockId}
+      isSending={isSending}
+      generatingImage={generatingImage}
+      aiBusy={aiBusy}
+      reorderMode={reorderMode}
+      postId={null}
+      language={controller.site.language}
+      site={controller.site}
+      backend={controller.services.backend}
+      onFocusBlock={controller.focusBlock}
+      onClearFocus={controller.clearFocus}
+      onUpdateBlock={article.onUpdateBlock}
+      onUpdateBlockImage={article.onUpdateBlockImage}
+      onBlockImagePicked={article.onBlockImagePicked}
+      onGenerateBlockImage={article.onGenerateBlockImage}
+      onDeleteBlock={article.onDeleteBlock}
+      onReorder={article.onReorder}
+      onAddBlock={article.onAddBlock}
+      onAddBlockAfter={article.onAddBlockAfter}
+      onAiInstruction={article.onAiInstruction}
+      // Events keep no versions.
+      onShowHistory={null}
+    />
+  );
+});
+
+const PublishPanel = memo(function PublishPanel({ controller }: PanelProps) {
+  const settings = useEditorField(controller, 'publishSettings');
+  const isPublishing = useEditorField(controller, 'isPublishing');
+  const isUpdate = useEditorSelect(controller, (s) => s.wpEventId !== null);
+  const tab = useMemo(() => eventTabBindings(controller), [controller]);
+  return (
+    <PublishTab
+      settings={settings}
+      isPublishing={isPublishing}
+      isUpdate={isUpdate}
+      site={controller.site}
+      backend={controller.services.backend}
+      siteCategories={controller.site.eventCategories}
+      siteTags={[]}
+      onSettingsChanged={controller.onSettingsChanged}
+      onPublish={() => void controller.publish()}
+      onCreateCategory={controller.createEventCategory}
+      onGenerateFeaturedImage={tab.onGenerateFeaturedImage}
+      language={controller.site.language}
+    />
+  );
+});

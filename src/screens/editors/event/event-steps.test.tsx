@@ -7,7 +7,8 @@ import { EventVatRate, SiteModel } from '../../../models/site-model';
 import { useController } from '../../../utils/use-controller';
 import { DetailsTab } from './event-details-tab';
 import { EventEditorController } from './event-editor-controller';
-import { FakeEventBackend, FakeEventWordPress } from './event-editor-fakes';
+import { eventServices, FakeEventBackend, FakeEventWordPress } from './event-editor-fakes';
+import { AppLocalizationsEn } from '../../../l10n';
 import { capacityInvalidText, priceInvalidText, TicketsTab } from './event-tickets-tab';
 
 const site = new SiteModel({ id: 's', name: 'S', url: 'https://s.test', apiKey: 'k' });
@@ -18,9 +19,17 @@ function setup() {
   const wordPress = new FakeEventWordPress();
   let editor!: EventEditorController;
   function Host({ vatRates, keyboardVisible }: { vatRates: readonly EventVatRate[]; keyboardVisible: boolean }) {
-    const [s, c] = useController(() => new EventEditorController({ site }, { backend, wordPress, pickDateTime: async () => undefined }));
+    const [s, c] = useController(
+      () =>
+        new EventEditorController(site, {}, {
+          services: eventServices(backend, wordPress),
+          texts: () => AppLocalizationsEn,
+          openExternal: async () => undefined,
+          pickDateTime: async () => undefined,
+        }),
+    );
     editor = c;
-    useEffect(() => c.open(), [c]);
+    useEffect(() => c.start(), [c]);
     return (
       <>
         <DetailsTab
