@@ -74,6 +74,15 @@ describe('event editor frame', () => {
     expectShown('Tickets');
   });
 
+  it('the settings sheet has the event texts and no hashtags switch', async () => {
+    renderEditor();
+    await userEvent.click(await screen.findByRole('button', { name: 'Settings' }));
+    const sheet = await screen.findByRole('region', { name: 'Article' });
+    expect(within(sheet).getByText('Reorder blocks')).toBeInTheDocument();
+    expect(within(sheet).getByText('Include article context')).toBeInTheDocument();
+    expect(within(sheet).queryByText('Hashtags')).toBeNull();
+  });
+
   it('publishing without a start leads to Details and says why', async () => {
     const { wordPress } = renderEditor();
     await userEvent.click(await screen.findByRole('tab', { name: 'Publish' }));

@@ -10,6 +10,7 @@ import EventOutlined from '@mui/icons-material/EventOutlined';
 import Person from '@mui/icons-material/Person';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Undo from '@mui/icons-material/Undo';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -34,7 +35,7 @@ import { createDateTimeOpener, type DateTimeOpener } from '../../../widgets/date
 import { PublishTab } from '../../../widgets/publish-tab';
 import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
 import { siteHost } from '../post/post-editor-screen';
-import { eventArticleBindings, eventTabBindings, eventUndo } from './event-bindings';
+import { eventArticleBindings, eventFrameBindings, eventTabBindings } from './event-bindings';
 import { DetailsTab } from './event-details-tab';
 import { EventEditorController, EventTab, eventTexts } from './event-editor-controller';
 import { TicketsTab } from './event-tickets-tab';
@@ -95,6 +96,7 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
   const loadState = useEditorField(controller, 'loadState');
   const messageBar = useEditorField(controller, 'messageBar');
   const canUndo = useEditorSelect(controller, (s) => s.undoStack.length > 0);
+  const frame = useMemo(() => eventFrameBindings(controller, navigation), [controller, navigation]);
 
   // A change of tab takes the keyboard focus away, which closes the keyboard.
   const shownTab = useRef(tabIndex);
@@ -148,11 +150,14 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
             </Typography>
             {tabIndex === EventTab.article && canUndo && (
               <Tooltip title="Undo">
-                <IconButton aria-label="Undo" onClick={() => eventUndo(controller)} sx={{ width: 48, height: 48 }}>
+                <IconButton aria-label="Undo" onClick={frame.undo} sx={{ width: 48, height: 48 }}>
                   <Undo />
                 </IconButton>
               </Tooltip>
             )}
+            <IconButton aria-label="Settings" onClick={frame.showSettings} sx={{ width: 48, height: 48 }}>
+              <SettingsOutlined />
+            </IconButton>
           </Toolbar>
         )}
       </AppBar>

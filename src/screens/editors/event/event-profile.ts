@@ -35,4 +35,15 @@ export const eventProfile: EditorProfile<EventEditorController> = {
   excerptAfterAnswer: 'none',
 
   tabAfterAnswer: () => chatTab,
+
+  // Fixed texts in the event editor, the same in every language; events have no hashtags.
+  settingsTexts: () => ({
+    heading: 'Article',
+    reorder: 'Reorder blocks',
+    imageModel: 'Image model',
+    includeArticleContext: 'Include article context',
+  }),
+
+  // No article or featured-image save of its own: the next answer's autosave stores that work.
+  imageContextLabel: 'Event context:',
 };
