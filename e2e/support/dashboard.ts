@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { ANON_KEY, BACKEND_URL } from './backend';
 
 /** The dashboard is shown and the profile sheet names the signed-in address; the sheet is closed again. */
 export async function expectSignedInAs(page: Page, email: string): Promise<void> {
@@ -23,4 +24,22 @@ export async function signIn(page: Page, user: { email: string; password: string
   await page.getByLabel('Password').fill(user.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Overview' })).toBeVisible();
+}
+
+/** Stores a site row for the user through the backend's own endpoints, as a scan would. */
+export async function connectSite(user: { email: string; password: string }, site: { name: string; url: string; key: string }): Promise<void> {
+  const headers = { apikey: ANON_KEY, 'content-type': 'application/json' };
+  const token = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  expect(token.ok).toBe(true);
+  const { access_token } = (await token.json()) as { access_token: string };
+  const res = await fetch(`${BACKEND_URL}/rest/v1/sites`, {
+    method: 'POST',
+    headers: { ...headers, authorization: `Bearer ${access_token}` },
+    body: JSON.stringify({ name: site.name, url: site.url, api_key: site.key }),
+  });
+  expect(res.status).toBe(201);
 }

@@ -26,6 +26,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 }
 
 const MediaLibraryScreen = lazyScreen(() => import('../media-library-screen').then((m) => m.MediaLibraryScreen));
+const PostEditorScreen = lazyScreen(() => import('../editors/post/post-editor-screen').then((m) => m.PostEditorScreen));
 const QrScannerScreen = lazyScreen(() => import('../sites/qr-scanner-screen').then((m) => m.QrScannerScreen));
 
 const opensNothing = <T,>(): Promise<T | undefined> => Promise.resolve(undefined);
@@ -39,7 +40,9 @@ export function dashboardScreens(navigation: Navigation): DashboardScreens {
     mediaLibrary: async (site) => {
       await navigation.push(page(<MediaLibraryScreen site={site} pickMode={false} />));
     },
-    postEditor: async () => undefined,
+    postEditor: async ({ site, draftId, wpPostId }) => {
+      await navigation.push(page(<PostEditorScreen site={site} draftId={draftId ?? null} wpPostId={wpPostId ?? null} />));
+    },
     eventEditor: async () => undefined,
     portfolioEditor: async () => undefined,
   };

@@ -1,7 +1,9 @@
-import type { Preferences } from '../../platform/preferences';
+import { readBoolPref, writeBoolPref, type Preferences } from '../../platform/preferences';
 import type { UsageSummary } from '../../services/supabase-records';
 import { Controller } from '../../utils/controller';
-import { readPublishAsDraft, writePublishAsDraft } from '../../utils/publish-default';
+
+/** Whether new posts are saved as drafts rather than published; the post editor reads it. */
+export const DEFAULT_PUBLISH_AS_DRAFT_KEY = 'default_publish_as_draft';
 
 export interface ProfileSheetState {
   readonly usage: UsageSummary | null;
@@ -59,13 +61,13 @@ export class ProfileSheetController extends Controller<ProfileSheetState> {
   }
 
   async loadPublishPref(): Promise<void> {
-    const value = await readPublishAsDraft(this.deps.prefs);
+    const value = await readBoolPref(this.deps.prefs, DEFAULT_PUBLISH_AS_DRAFT_KEY, false);
     if (!this.disposed) this.update({ publishAsDraft: value });
   }
 
   /** The toggle shows the new choice only once it is stored. */
   async setPublishPref(value: boolean): Promise<void> {
-    await writePublishAsDraft(this.deps.prefs, value);
+    await writeBoolPref(this.deps.prefs, DEFAULT_PUBLISH_AS_DRAFT_KEY, value);
     if (!this.disposed) this.update({ publishAsDraft: value });
   }
 }
