@@ -274,17 +274,17 @@ describe('generateSeoField', () => {
   });
 
   it('passes a time-out on to the caller', async () => {
-    await control.script({ delayMs: 500, text: 'late' });
-    const { claude } = setUp({ timeouts: { seoField: 50 } });
+    await control.script({ delayMs: 1500, text: 'late' });
+    const { claude } = setUp({ timeouts: { seoField: 400 } });
     await expect(claude.generateSeoField(article, 'title', 'de')).rejects.toBeInstanceOf(AiTimeoutError);
   });
 });
 
 describe('excerpt and social texts', () => {
   it('gets a default excerpt, and null for every failure', async () => {
-    const { claude } = setUp({ timeouts: { excerpt: 50 } });
+    const { claude } = setUp({ timeouts: { excerpt: 400 } });
     expect(await claude.generateExcerpt(article, 'de')).toEqual(expect.any(String));
-    for (const answer of [{ status: 503, body: 'busy' }, { body: 'not json' }, { delayMs: 400, text: 'late' }, { text: '' }]) {
+    for (const answer of [{ status: 503, body: 'busy' }, { body: 'not json' }, { delayMs: 1500, text: 'late' }, { text: '' }]) {
       await control.script(answer);
       expect(await claude.generateExcerpt(article, 'de')).toBeNull();
     }
@@ -299,8 +299,8 @@ describe('excerpt and social texts', () => {
   });
 
   it('still asks for the short text when the long one times out', async () => {
-    await control.script({ delayMs: 400, text: 'late' }, { text: ' Short and sweet #bread ' });
-    const { claude } = setUp({ timeouts: { socialText: 100 } });
+    await control.script({ delayMs: 1500, text: 'late' }, { text: ' Short and sweet #bread ' });
+    const { claude } = setUp({ timeouts: { socialText: 400 } });
     expect(await claude.generateSocialText(article, true, 'de', 'Dawn')).toEqual({ long: null, short: 'Short and sweet #bread' });
     const bodies = await sent();
     expect(bodies.map((b) => b.max_tokens)).toEqual([300, 120]);
@@ -374,10 +374,10 @@ describe('rewriteBlock', () => {
     { name: 'a refused request', answer: { status: 429, body: 'slow down' }, error: 'Exception: OpenRouter error 429: slow down' },
     { name: 'an empty answer', answer: { text: '   ' }, error: 'Exception: Empty AI response.' },
     { name: 'no choices', answer: { json: { choices: [] } }, error: 'Exception: Empty AI response.' },
-    { name: 'a time-out', answer: { delayMs: 400, text: 'late' }, error: 'TimeoutException: No answer within 50 ms' },
+    { name: 'a time-out', answer: { delayMs: 1500, text: 'late' }, error: 'TimeoutException: No answer within 400 ms' },
   ])('fails on $name', async ({ answer, error }) => {
     await control.script(answer);
-    const { claude } = setUp({ timeouts: { rewriteBlock: 50 } });
+    const { claude } = setUp({ timeouts: { rewriteBlock: 400 } });
     const failure = await claude.rewriteBlock(article[1], article[0], null, 'x', site).catch((e: unknown) => e);
     expect(String(failure)).toBe(error);
   });
@@ -392,10 +392,10 @@ describe('placeImageInArticle', () => {
     { answer: { text: '-2' }, index: 0 },
     { answer: { text: 'two' }, index: 3 },
     { answer: { status: 500, body: 'x' }, index: 3 },
-    { answer: { delayMs: 400, text: '0' }, index: 3 },
+    { answer: { delayMs: 1500, text: '0' }, index: 3 },
   ])('answer $answer gives index $index', async ({ answer, index }) => {
     await control.script(answer);
-    const { claude } = setUp({ timeouts: { placeImage: 50 } });
+    const { claude } = setUp({ timeouts: { placeImage: 400 } });
     expect(await claude.placeImageInArticle('Alt', three, 'Title')).toBe(index);
   });
 
@@ -453,10 +453,10 @@ describe('analyzeImage', () => {
     { answer: { status: 500, body: 'x' } as ScriptedAnswer, error: 'Exception: Image analysis failed: 500' },
     { answer: { text: 'I cannot see anything' }, error: 'Exception: Invalid analysis response' },
     { answer: { text: '{"filename": 5}' }, error: 'TypeError: "filename" is not a text' },
-    { answer: { delayMs: 400, text: '{}' }, error: 'TimeoutException: No answer within 50 ms' },
+    { answer: { delayMs: 1500, text: '{}' }, error: 'TimeoutException: No answer within 400 ms' },
   ])('fails with $error', async ({ answer, error }) => {
     await control.script(answer);
-    const { claude } = setUp({ timeouts: { analyzeImage: 50 } });
+    const { claude } = setUp({ timeouts: { analyzeImage: 400 } });
     expect(String(await claude.analyzeImage(bytes, null, null, 'en', null).catch((e: unknown) => e))).toBe(error);
   });
 
@@ -504,10 +504,10 @@ describe('generateImage', () => {
     { name: 'a text-only answer', answer: { json: { choices: [{ message: { content: 'Sorry, words only' } }] } }, error: 'Exception: No image found in generation response' },
     { name: 'a served image over the size cap', answer: { image: { as: 'url', bodyBase64: Buffer.alloc(5000).toString('base64') } }, error: 'Exception: The generated image is too large' },
     { name: 'a data address over the size cap', answer: { image: { as: 'content', bodyBase64: Buffer.alloc(5000).toString('base64') } }, error: 'Exception: The generated image is too large' },
-    { name: 'a time-out', answer: { delayMs: 400, image: { as: 'content' } }, error: 'TimeoutException: No answer within 50 ms' },
+    { name: 'a time-out', answer: { delayMs: 1500, image: { as: 'content' } }, error: 'TimeoutException: No answer within 400 ms' },
   ])('fails on $name', async ({ answer, error }) => {
     await control.script(answer as ScriptedAnswer);
-    const { claude } = setUp({ timeouts: { generateImage: 50 }, maxImageBytes: 4000 });
+    const { claude } = setUp({ timeouts: { generateImage: 400 }, maxImageBytes: 4000 });
     expect(String(await claude.generateImage('google/gemini-2.5-flash-image', 'x').catch((e: unknown) => e))).toBe(error);
   });
 
