@@ -16,6 +16,11 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../../dist/__e2e', import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 8192,
-    rollupOptions: { input: { sites: fileURLToPath(new URL('sites.html', import.meta.url)) } },
+    rollupOptions: {
+      input: {
+        sites: fileURLToPath(new URL('sites.html', import.meta.url)),
+        'post-editor': fileURLToPath(new URL('post-editor.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -1,0 +1,78 @@
+// A new post from the first message to the site, on a test page of the app's origin with the
+// real services against the stack's backend, WordPress site and AI gateway (its deterministic
+// answers: a mode chip's label gets an article whose heading is the first message).
+import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
+import { ANON_KEY, BACKEND_URL, confirmedUser } from './support/backend';
+import { sampleSite, wordPressControl } from './support/wordpress';
+
+const topic = `Bread week ${Date.now().toString(36)}`;
+
+test('a new post: the first message makes the draft, a chip brings the streamed article, publishing puts it on the site', async ({ page }) => {
+  const user = await confirmedUser('post-editor');
+  const site = await sampleSite();
+  await page.goto(`/__e2e/post-editor.html?${new URLSearchParams({ ...user, siteUrl: site.url, siteKey: site.key })}`);
+  await page.getByRole('button', { name: 'New post' }).click();
+  await expect(page.getByRole('heading', { name: 'New post' })).toBeVisible();
+  await expectAccessible(page);
+
+  const input = page.getByRole('textbox', { name: 'Type or speak...' });
+  await input.fill(topic);
+  await input.press('Enter');
+  const chip = page.getByRole('button', { name: 'Write article now' });
+  await expect(chip).toBeVisible();
+
+  // The draft row exists now, titled with the first message.
+  await expect.poll(async () => (await postRows(user)).map((r) => r.title)).toEqual([topic]);
+  await chip.click();
+  await expect(page.getByText("Here's a first draft based on what you told me.")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'View article' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Article' }).click();
+  const articleTab = page.getByRole('tabpanel', { name: 'Article' });
+  await expect(articleTab.getByRole('textbox', { name: 'Heading' })).toHaveValue(topic);
+  await expect(articleTab.getByRole('textbox', { name: 'List' })).toHaveValue(/Start small/);
+  await expectAccessible(page);
+
+  await page.getByRole('tab', { name: 'Publish' }).click();
+  await page.getByRole('tabpanel', { name: 'Publish' }).getByRole('button', { name: 'Publish now' }).click();
+  const bar = page.getByRole('status').filter({ hasText: 'Published' });
+  await expect(bar).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'View' })).toBeVisible();
+  await expectAccessible(page);
+
+  const created = (await wordPressControl.requests({ site: 0, method: 'POST', path: '/posts' })).filter((r) => r.bodyText.includes(topic));
+  expect(created).toHaveLength(1);
+  const sent = JSON.parse(created[0].bodyText) as { title: string; content: string; status: string };
+  expect(sent).toMatchObject({ title: topic, status: 'publish' });
+  // The article's blocks as HTML: the gateway's story is the user's messages joined.
+  expect(sent.content).toBe(
+    [
+      `<h2>${topic}</h2>`,
+      `<p>${topic} Write article now</p>`,
+      '<p>Here is what we learnt along the way, and what we would do differently next time.</p>',
+      '<ul>\n  <li>Start small</li>\n  <li>Measure what matters</li>\n  <li>Keep going</li>\n</ul>',
+    ].join('\n'),
+  );
+  await expect.poll(async () => (await postRows(user))[0]).toMatchObject({ status: 'published', wp_post_url: expect.stringMatching(/^http/) });
+
+  const popup = page.waitForEvent('popup');
+  await bar.getByRole('button', { name: 'View' }).click();
+  const shown = await popup;
+  await expect(shown.getByRole('heading', { name: topic, level: 1 })).toBeVisible();
+  expect(shown.url()).toBe((await postRows(user))[0].wp_post_url);
+});
+
+/** The user's posts rows, read through the backend's REST interface with their own session. */
+async function postRows(user: { email: string; password: string }): Promise<Array<{ title: string; status: string; wp_post_url: string | null }>> {
+  const token = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: ANON_KEY, 'content-type': 'application/json' },
+    body: JSON.stringify(user),
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const rows = await fetch(`${BACKEND_URL}/rest/v1/posts?select=title,status,wp_post_url`, {
+    headers: { apikey: ANON_KEY, authorization: `Bearer ${access_token}` },
+  });
+  return (await rows.json()) as Array<{ title: string; status: string; wp_post_url: string | null }>;
+}
