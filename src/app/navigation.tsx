@@ -70,8 +70,6 @@ interface LayerScope {
   readonly backHandlers: BackHandler[];
   /** True while the layer is open (false during its closing animation). */
   readonly open: boolean;
-  /** The id a page or dialog gives its title, which names the layer for assistive technology. */
-  readonly titleId?: string;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -110,11 +108,6 @@ export function useNavigation(): Navigation {
 export function useLayer<T = unknown>(): { close: CloseLayer<T>; open: boolean } {
   const scope = useContext(LayerContext);
   return { close: (scope?.close ?? (() => undefined)) as CloseLayer<T>, open: scope?.open ?? true };
-}
-
-/** The id for the heading that names the layer this view is shown in; none outside every layer. */
-export function useLayerTitleId(): string | undefined {
-  return useContext(LayerContext)?.titleId;
 }
 
 /**
@@ -275,10 +268,9 @@ function LayerView({
 }) {
   // A closing layer keeps rendering its content for the animation, with a close that does nothing.
   const live = entry ?? closedScope;
-  const titleId = `layer-${layer.id}-title`;
   const scope = useMemo<LayerScope>(
-    () => ({ close: live.close, backHandlers: live.backHandlers, open: layer.open, titleId }),
-    [live, layer.open, titleId],
+    () => ({ close: live.close, backHandlers: live.backHandlers, open: layer.open }),
+    [live, layer.open],
   );
   const body = typeof layer.content === 'function' ? (layer.content as (close: CloseLayer<unknown>) => ReactNode)(live.close) : layer.content;
   const dismissible = layer.options.dismissible ?? true;
@@ -297,7 +289,6 @@ function LayerView({
     return (
       <Dialog
         fullScreen
-        aria-labelledby={titleId}
         open={layer.open}
         onClose={onClose}
         slots={{ transition: Slide }}

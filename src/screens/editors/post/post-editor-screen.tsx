@@ -23,7 +23,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../../../app/l10n-context';
-import { useLayer, useLayerTitleId, useNavigation } from '../../../app/navigation';
+import { useLayer, useNavigation } from '../../../app/navigation';
 import { brandBlue } from '../../../app/theme';
 import type { SiteModel } from '../../../models/site-model';
 import { useController } from '../../../utils/use-controller';
@@ -56,7 +56,6 @@ const hairline = '1px solid #E0E0E0';
 export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenProps) {
   const l10n = useL10n();
   const layer = useLayer();
-  const titleId = useLayerTitleId();
   const environment = useEditorEnvironment();
   const texts = useRef(l10n);
   texts.current = l10n;
@@ -99,7 +98,7 @@ export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenPr
             <IconButton edge="start" aria-label="Back" onClick={close} sx={{ width: 48, height: 48 }}>
               <ArrowBack />
             </IconButton>
-            <Typography id={titleId} variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600, fontSize: 18 }} noWrap>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600, fontSize: 18 }} noWrap>
               {l10n.newPostTitle}
             </Typography>
             <Chip icon={<Public fontSize="small" />} label={siteHost(site.url)} size="small" variant="outlined" />
@@ -111,7 +110,7 @@ export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenPr
                 <Person sx={{ fontSize: 18 }} />
               </Avatar>
             </IconButton>
-            <Typography id={titleId} variant="h6" component="h1" sx={{ flex: 1, color: brandBlue, fontWeight: 700 }}>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, color: brandBlue, fontWeight: 700 }}>
               Quillfern
             </Typography>
             {tabIndex === PostTab.article && canUndo && frame.undo && (
