@@ -129,6 +129,38 @@ const visits: Visit[] = [
   { name: 'social', path: 'social.html', reach: heading('Share') },
   { name: 'SEO', path: 'tabs.html?view=seo', reach: heading('SEO Optimization') },
   { name: 'publish', path: 'tabs.html?view=publish', reach: heading(AppLocalizationsEn.publishHeading) },
+  {
+    name: 'publish with a schedule, a password and tags',
+    path: 'tabs.html?view=publish',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Schedule', exact: true }).click();
+      await page.getByRole('radio', { name: 'Password' }).click();
+      const tags = page.getByRole('textbox', { name: 'Tags' });
+      // Enough chips to wrap onto a second row.
+      for (const tag of ['Sourdough', 'Bread', 'Rye', 'Wheat flour', 'Crust', 'Starter']) {
+        await tags.fill(tag);
+        await tags.press('Enter');
+      }
+      await expect(page.getByRole('button', { name: 'Starter' })).toBeVisible();
+      await expect(page.getByText('Select date & time')).toBeVisible();
+    },
+  },
+  {
+    name: 'publish category suggestions',
+    path: 'tabs.html?view=publish',
+    reach: async (page) => {
+      await page.getByRole('textbox', { name: 'Category' }).fill('Re');
+      await expect(page.getByRole('menuitem', { name: 'Recipes' })).toBeVisible();
+    },
+  },
+  {
+    name: 'featured image sheet',
+    path: 'tabs.html?view=publish',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Choose featured image' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
 ];
 
 for (const visit of visits) {
@@ -196,4 +228,18 @@ test('an SEO suggestion keeps the button its size, in its colour, with a spinner
   const box = (await card.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height - 4);
   await expect(page.getByRole('textbox', { name: 'Meta Description' })).toBeFocused();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test("a tap in a block card's padding, below its one line, puts the caret at the end of the text", async ({ page, harnessUrl }) => {
+    await page.goto(`${harnessUrl}article.html`);
+    const card = page.getByTestId('block-card').nth(1);
+    const box = (await card.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 3);
+    const field = page.getByRole('textbox', { name: 'Text' }).nth(1);
+    await expect(field).toBeFocused();
+    expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([12, 12]);
+  });
 });

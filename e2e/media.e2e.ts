@@ -72,6 +72,16 @@ test('a rotated JPEG reaches the site as an upright WebP within the bounds, with
   expect(sent.top[2]).toBeLessThan(60);
   expect(sent.bottom[2]).toBeGreaterThan(200);
   expect(sent.bottom[0]).toBeLessThan(60);
+
+  // The image's detail sheet and its delete question.
+  await page.getByRole('button', { name: 'A photo 1' }).click();
+  await expect(page.getByRole('dialog', { name: 'Edit image details' })).toBeVisible();
+  await expectAccessible(page);
+  await expectHitAreas(page);
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('dialog', { name: 'Delete image?' })).toBeVisible();
+  await expectAccessible(page);
+  await expectHitAreas(page);
 });
 
 test('two identical photos picked together become one library image', async ({ page, harnessUrl }) => {

@@ -243,13 +243,20 @@ export async function expectHitAreas(page: Page): Promise<void> {
         }
       }
       // Neighbours whose hit areas overlap steal each other's taps. Nested ones (a field's frame
-      // around its adornment buttons) are one target inside another, not neighbours.
+      // around its adornment buttons) are one target inside another, not neighbours; a control
+      // in a floating layer (a menu, a popup: its own child of the body) lies over the page.
+      const layerOf = (el: Element) => {
+        let at: Element = el;
+        while (at.parentElement && at.parentElement !== document.body) at = at.parentElement;
+        return at;
+      };
       const overlap = 1;
       for (let i = 0; i < controls.length; i++) {
         for (let j = i + 1; j < controls.length; j++) {
           const a = controls[i];
           const b = controls[j];
           if (a.owner.contains(b.el) || b.owner.contains(a.el) || a.el.contains(b.owner) || b.el.contains(a.owner)) continue;
+          if (layerOf(a.el) !== layerOf(b.el)) continue;
           const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
           const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
           if (w > overlap && h > overlap) {

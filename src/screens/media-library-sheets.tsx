@@ -26,6 +26,7 @@ import {
   proposedFileName,
   type UploadConfirmation,
 } from '../services/media-upload-pipeline';
+import { BusyButton } from '../widgets/busy-button';
 import { appLogger } from '../utils/app-logger';
 
 const grey = 'text.secondary';
@@ -113,18 +114,19 @@ export function MediaDetailSheet({ item, onSave, onDelete }: MediaDetailSheetPro
       <TextField label={l10n.altTextLabel} value={altText} onChange={(e) => setAltText(e.target.value)} size="small" fullWidth />
       <TextField label={l10n.imageTitleLabel} value={title} onChange={(e) => setTitle(e.target.value)} size="small" fullWidth />
       <ButtonRow>
-        <Button
+        <BusyButton
           variant="outlined"
           color="error"
-          startIcon={busy === 'deleting' ? <CircularProgress size={16} color="inherit" /> : <DeleteOutlined />}
-          disabled={busy !== null}
+          startIcon={<DeleteOutlined />}
+          busy={busy === 'deleting'}
+          disabled={busy === 'saving'}
           onClick={() => void askDelete()}
         >
           {l10n.delete}
-        </Button>
-        <Button variant="contained" disabled={busy !== null} onClick={() => void run('saving', () => onSave(altText, title))}>
-          {busy === 'saving' ? <CircularProgress size={20} color="inherit" aria-label={l10n.saveChanges} /> : l10n.saveChanges}
-        </Button>
+        </BusyButton>
+        <BusyButton variant="contained" busy={busy === 'saving'} disabled={busy === 'deleting'} onClick={() => void run('saving', () => onSave(altText, title))}>
+          {l10n.saveChanges}
+        </BusyButton>
       </ButtonRow>
     </Box>
   );

@@ -7,9 +7,14 @@ import CircularProgress from '@mui/material/CircularProgress';
  * stays in place, unseen, under the spinner) so nothing around it moves, and it ignores taps
  * and form submits meanwhile without looking disabled.
  */
-export function BusyButton({ busy, spinnerSize = 20, children, onClick, ...props }: ButtonProps & { busy: boolean; spinnerSize?: number }) {
+export function BusyButton({ busy, spinnerSize = 20, children, onClick, startIcon, ...props }: ButtonProps & { busy: boolean; spinnerSize?: number }) {
+  const icon = startIcon && (
+    <Box component="span" sx={{ display: 'inherit', visibility: busy ? 'hidden' : 'visible' }}>
+      {startIcon}
+    </Box>
+  );
   return (
-    <Button {...props} aria-busy={busy || undefined} aria-disabled={busy || undefined} onClick={busy ? (e) => e.preventDefault() : onClick}>
+    <Button {...props} startIcon={icon} aria-busy={busy || undefined} aria-disabled={busy || undefined} onClick={busy ? (e) => e.preventDefault() : onClick}>
       <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', visibility: busy ? 'hidden' : 'visible' }}>
         {children}
       </Box>

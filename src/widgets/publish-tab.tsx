@@ -279,7 +279,7 @@ function DateTimeRow({ dateTime, emptyText, onTap }: { dateTime: Date | undefine
   return (
     <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: '4px' }}>
       <CalendarTodayOutlined sx={{ color: brandBlue, fontSize: 20 }} />
-      <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, color: dateTime ? 'text.primary' : 'text.disabled', whiteSpace: 'pre' }}>
+      <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, color: dateTime ? 'text.primary' : 'text.secondary', whiteSpace: 'pre' }}>
         {dateTime ? formatScheduleDate(dateTime) : emptyText}
       </Typography>
       <ChevronRight sx={{ color: 'text.secondary' }} />

@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { touchTarget } from '../../app/theme';
 import { useHostText } from '../use-host-text';
 
@@ -115,19 +115,24 @@ export function BlockTextField(props: BlockTextFieldProps) {
   const ref = useRef<HTMLTextAreaElement>(null);
   useFallbackHeight(ref, text);
   // A tap beside the text (on the hit box or a decoration) puts the caret at that end of it.
+  // Which end is read at the press: a toolbar appearing on focus moves the field before the click.
+  const pressedEnd = useRef<'start' | 'end' | null>(null);
+  const onRootPointerDown = useCallback((e: PointerEvent<HTMLDivElement>) => {
+    const box = ref.current?.getBoundingClientRect();
+    pressedEnd.current = !box ? null : e.clientY > box.bottom ? 'end' : e.clientY < box.top ? 'start' : null;
+  }, []);
   const onRootClick = useCallback((e: MouseEvent<HTMLDivElement>) => {
     const el = ref.current;
     if (!el || e.target === el) return;
-    const box = el.getBoundingClientRect();
     el.focus();
-    if (e.clientY > box.bottom) el.setSelectionRange(el.value.length, el.value.length);
-    else if (e.clientY < box.top) el.setSelectionRange(0, 0);
+    if (pressedEnd.current === 'end') el.setSelectionRange(el.value.length, el.value.length);
+    else if (pressedEnd.current === 'start') el.setSelectionRange(0, 0);
   }, []);
   // The host's echo of a keystroke re-renders the editor with the text the field already has;
   // the elements then stay as they are.
   return useMemo(
     () => (
-      <Root style={textStyle} data-hit-box="" onClick={onRootClick}>
+      <Root style={textStyle} data-hit-box="" onPointerDown={onRootPointerDown} onClick={onRootClick}>
         {prefix?.(text, focused)}
         <Field
           ref={ref}
@@ -142,6 +147,6 @@ export function BlockTextField(props: BlockTextFieldProps) {
         />
       </Root>
     ),
-    [textStyle, prefix, text, focused, placeholder, ariaLabel, readOnly, onChange, onFocus, onBlur, onRootClick],
+    [textStyle, prefix, text, focused, placeholder, ariaLabel, readOnly, onChange, onFocus, onBlur, onRootPointerDown, onRootClick],
   );
 }
