@@ -18,6 +18,8 @@ import { AppLocalizationsEn } from '../../src/l10n';
 import type { SiteModel } from '../../src/models/site-model';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { QrScannerScreen } from '../../src/screens/sites/qr-scanner-screen';
+import { SiteIntakeScreen } from '../../src/screens/sites/site-intake-screen';
+import { SiteSettingsScreen } from '../../src/screens/sites/site-settings-screen';
 import { SupabaseService } from '../../src/services/supabase-service';
 
 declare global {
@@ -55,6 +57,17 @@ function SitesHost() {
     const stored = await new SupabaseService().addSite(scanned);
     setSite(stored);
     setStatus('site added');
+    if (stored.company) return;
+    const interviewed = await navigation.push<SiteModel>(<SiteIntakeScreen site={stored} />);
+    if (interviewed) setSite(interviewed);
+    setStatus(interviewed ? 'interview saved' : 'interview left');
+  };
+
+  const openSettings = async () => {
+    if (!site) return;
+    const changed = await navigation.push<SiteModel>(<SiteSettingsScreen site={site} />);
+    if (changed) setSite(changed);
+    setStatus(changed ? 'settings saved' : 'settings left');
   };
 
   return (
@@ -62,8 +75,11 @@ function SitesHost() {
       <Button variant="contained" onClick={() => void addSite().catch((e: unknown) => setStatus(String(e)))}>
         Add site
       </Button>
+      <Button variant="outlined" disabled={!site} onClick={() => void openSettings().catch((e: unknown) => setStatus(String(e)))}>
+        Site settings
+      </Button>
       <p data-testid="status">{status}</p>
-      <pre data-testid="current-site" style={{ whiteSpace: 'pre-wrap' }}>
+      <pre data-testid="current-site" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {describeSite(site)}
       </pre>
     </main>

@@ -304,6 +304,8 @@ function LayerView({
         anchor="bottom"
         open={layer.open}
         onClose={onClose}
+        // On the layer of dialogs and pages, so a sheet opened from a page is shown above it.
+        sx={{ zIndex: (theme) => theme.zIndex.modal }}
         slotProps={{
           transition: { onExited },
           paper: {

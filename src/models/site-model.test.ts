@@ -119,6 +119,16 @@ describe('SiteModel.copyWith', () => {
   });
 });
 
+describe('SiteModel.withProfile', () => {
+  it('sets exactly the given profile, clearing the rest, and keeps everything else', () => {
+    const site = SiteModel.fromJson(row);
+    const changed = site.withProfile({ industry: 'Bakery' });
+    expect(changed.profile).toEqual({ industry: 'Bakery' });
+    expect(changed.toJson()).toMatchObject({ company: null, tone_of_voice: null, industry: 'Bakery' });
+    expect(new SiteModel({ ...changed, ...site.profile, industry: undefined })).toEqual(site);
+  });
+});
+
 describe('SiteModel.merge', () => {
   const stored = SiteModel.fromJson(row);
   // What a fresh QR scan knows: name, address and key only.

@@ -315,6 +315,13 @@ export class SiteModel {
     });
   }
 
+  /** The same site with exactly this business profile: a field the profile lacks is cleared. */
+  withProfile(profile: SiteProfile): SiteModel {
+    const exact: { -readonly [K in SiteProfileField]?: string } = {};
+    for (const field of siteProfileFields) exact[field] = profile[field];
+    return new SiteModel({ ...this.fields(), ...exact });
+  }
+
   /**
    * The stored site updated with fresh information about it (the plugin, a new
    * QR scan). The stored business profile and language survive a fresh record

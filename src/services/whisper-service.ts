@@ -10,6 +10,11 @@ export const transcriptionModel = 'openai/whisper-1';
 /** The cost estimate logged per second of recording. */
 export const transcriptionCostPerSecondUsd = 0.0001;
 
+/** The AI relay's limit on a request body (its default); the audio travels in the body as Base64. */
+export const relayRequestLimitBytes = 48 * 1024 * 1024;
+/** The largest recording one transcription request can carry beside its other members. */
+export const maxTranscribableBytes = Math.floor((relayRequestLimitBytes - 4096) / 4) * 3;
+
 /** Where the recorders leave their files. */
 export interface AudioFileReader {
   readFile(path: string): Promise<Uint8Array>;

@@ -48,7 +48,7 @@ export const relayedTranscriptionModel = 'openai/whisper-1';
 export const maxStreamedTokens = 8192;
 export const maxOneShotTokens = 1024;
 
-const defaultMaxBodyBytes = 48 * 1024 * 1024;
+export const defaultMaxBodyBytes = 48 * 1024 * 1024;
 const backendTimeoutMs = 10_000;
 
 // Hop-by-hop and framing headers are the runtime's business; cookies never pass.
