@@ -27,6 +27,11 @@ function keptSecret(dataDir: string | undefined, name: string): string {
 
 /** The second site's name: a newcomer whose business profile is still empty. */
 export const newcomerSiteName = 'Fernhill Garden Studio';
+/**
+ * A third newcomer, only in the browser-test stack: the site-screens test fills its profile,
+ * which would take the empty profile away from tests that scan the second site.
+ */
+export const interviewSiteName = 'Willowmere Pottery';
 
 export async function startEmulators(opts: {
   /** `wordpress` is the first site's port; the second site takes the next one. */
@@ -35,6 +40,8 @@ export async function startEmulators(opts: {
   dataDir?: string;
   jwtSecret?: string;
   anonKey?: string;
+  /** Adds the third site of the browser tests. */
+  interviewSite?: boolean;
 }): Promise<RunningEmulators> {
   const linkScheme = 'app.quillfern';
   const backend = await startBackendEmulator({
@@ -53,6 +60,7 @@ export async function startEmulators(opts: {
     sites: [
       { key: keptSecret(opts.dataDir, 'wordpress-site-key') },
       { key: keptSecret(opts.dataDir, 'wordpress-newcomer-site-key'), name: newcomerSiteName, seed: 'newcomer', eventsEnabled: false, portfolioEnabled: false },
+      ...(opts.interviewSite ? [{ name: interviewSiteName, seed: 'newcomer' as const, eventsEnabled: false, portfolioEnabled: false }] : []),
     ],
   });
   // With a real gateway in the relay's environment the app talks to it; otherwise to the emulator.

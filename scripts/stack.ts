@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     appOrigin,
     dataDir: mode === 'dev' ? join(root, '.data') : undefined,
     anonKey,
+    interviewSite: mode === 'e2e',
     jwtSecret: process.env.QF_JWT_SECRET ?? (mode === 'dev' ? devSecret() : undefined),
   });
   const env = { ...emulators.appEnv, QF_APP_PORT: String(ports.app) };

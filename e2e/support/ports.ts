@@ -6,8 +6,8 @@ const offset = Number(process.env.QF_E2E_OFFSET ?? 0);
 export const E2E_PORTS = {
   app: 4179 + offset,
   backend: 24329 + offset,
-  /** The first WordPress site; the second one is on the next port. */
+  /** The first WordPress site; the others are on the next ports. */
   wordpress: 24339 + offset,
-  wordpressControl: 24341 + offset,
+  wordpressControl: 24345 + offset,
   ai: 24349 + offset,
 };

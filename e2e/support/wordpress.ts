@@ -1,4 +1,4 @@
-// The browser-test stack's WordPress sites: the sample site and the newcomer whose business
+// The browser-test stack's WordPress sites: the sample site and the newcomers whose business
 // profile is empty, with the text of each one's connection code.
 import { WordPressEmulatorControl, type EmulatedSiteInfo } from '../../emulators/wordpress/control-client';
 import { qrPayload } from '../../emulators/wordpress/pages';
@@ -21,3 +21,5 @@ async function site(index: number): Promise<StackSite> {
 export const sampleSite = (): Promise<StackSite> => site(0);
 /** The newcomer site: a few posts, an empty business profile. */
 export const newcomerSite = (): Promise<StackSite> => site(1);
+/** A second newcomer, for the test that fills its profile; the first one stays empty for the others. */
+export const interviewSite = (): Promise<StackSite> => site(2);
