@@ -60,7 +60,7 @@ test('the code is read, the site checked and stored, the interview fills its pro
   await expect(page.getByRole('button', { name: 'Redo AI intake' })).toBeVisible();
   await expectAccessible(page);
   await expectHitAreas(page);
-  await page.getByLabel('Industry').fill('  Ceramics studio ');
+  await page.getByLabel('Industry', { exact: true }).fill('  Ceramics studio ');
   await page.getByLabel('Primary keywords').fill('');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByTestId('status')).toHaveText('settings saved', { timeout: 15_000 });
