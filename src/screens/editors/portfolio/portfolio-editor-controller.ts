@@ -13,6 +13,7 @@ import type { PortfolioSiteText } from '../../../services/wordpress-publish';
 import { cancelStream, onModeSelected, sendMessage } from '../editor-chat';
 import { EditorController, type EditorServices } from '../editor-controller';
 import { initialCoreState, type EditorCoreState, type EditorProfile } from '../editor-core';
+import { articleEditorTab } from '../editor-panels';
 import { openPortfolioEntry } from './portfolio-opening';
 import { portfolioProfile } from './portfolio-profile';
 import {
@@ -27,7 +28,7 @@ import {
 } from './portfolio-publishing';
 import { isWebAddress, projectAddressProblem, type ProjectAddressProblem } from './project-address';
 
-export const PortfolioTab = { chat: 0, article: 1, seo: 2, publish: 3, social: 4 } as const;
+export const PortfolioTab = articleEditorTab;
 
 export interface PortfolioEditorState extends EditorCoreState {
   /** The entry on the site; null until it was sent there. */

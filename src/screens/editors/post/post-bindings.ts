@@ -1,50 +1,14 @@
-// The post editor's bindings of the article view, the chat images, the featured image and the
-// app bar's undo and settings to the shared block, image, settings and version modules.
+// The post editor's bindings: the shared ones, and the version history of the article view.
 
 import type { Navigation } from '../../../app/navigation';
-import type { BlockType } from '../../../models/post-block';
-import type { ChatMessage } from '../../../models/chat-message';
-import type { PickedFile } from '../../../platform/image-picker';
-import { addBlock, addBlockAfter, deleteBlock, onAiInstruction, reorderBlocks, undo, updateBlock } from '../editor-blocks';
-import {
-  onAddImageToArticle,
-  onGenerateImageForBlock,
-  onGenerateImageForFeatured,
-  onImagePicked,
-  onNewBlockImagePicked,
-  updateBlockImage,
-} from '../editor-images';
-import { showSettingsSheet } from '../settings-sheet';
+import { editorArticleBindings, editorFrameBindings, editorTabBindings } from '../editor-bindings';
 import type { PostEditorController } from './post-editor-controller';
 import { showHistory } from './post-versions';
 
 export function postArticleBindings(editor: PostEditorController, navigation: Pick<Navigation, 'showSheet'>) {
-  return {
-    onUpdateBlock: (blockId: string, text: string) => updateBlock(editor, blockId, text),
-    onUpdateBlockImage: (blockId: string, url: string, altText: string, title: string) => updateBlockImage(editor, blockId, url, altText, title),
-    onBlockImagePicked: (blockId: string, file: PickedFile): Promise<void> => onNewBlockImagePicked(editor, blockId, file),
-    onGenerateBlockImage: (blockId: string, prompt: string): Promise<void> => onGenerateImageForBlock(editor, blockId, prompt),
-    onDeleteBlock: (blockId: string) => deleteBlock(editor, blockId),
-    onReorder: (oldIndex: number, newIndex: number) => reorderBlocks(editor, oldIndex, newIndex),
-    onAddBlock: (type: BlockType) => addBlock(editor, type),
-    onAddBlockAfter: (type: BlockType, index: number) => addBlockAfter(editor, type, index),
-    onAiInstruction: (instruction: string, blockId: string): Promise<void> => onAiInstruction(editor, instruction, blockId),
-    onShowHistory: (): void => showHistory(editor, navigation),
-  };
+  return { ...editorArticleBindings(editor), onShowHistory: (): void => showHistory(editor, navigation) };
 }
 
-export function postTabBindings(editor: PostEditorController) {
-  return {
-    onImagePicked: (file: PickedFile): Promise<void> => onImagePicked(editor, file),
-    onAddImageToArticle: (message: ChatMessage): Promise<void> => onAddImageToArticle(editor, message),
-    onGenerateFeaturedImage: (prompt: string): Promise<void> => onGenerateImageForFeatured(editor, prompt),
-  };
-}
+export const postTabBindings = editorTabBindings;
 
-/** The app bar's undo and settings controls; null hides the control. */
-export function postFrameBindings(
-  editor: PostEditorController,
-  navigation: Pick<Navigation, 'showSheet'>,
-): { undo: (() => void) | null; showSettings: (() => void) | null } {
-  return { undo: () => undo(editor), showSettings: () => showSettingsSheet(editor, navigation) };
-}
+export const postFrameBindings = editorFrameBindings;

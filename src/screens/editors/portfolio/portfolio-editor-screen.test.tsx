@@ -1,0 +1,98 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { L10nContext } from '../../../app/l10n-context';
+import { NavigationProvider, useNavigation, type BackButtonSource, type Navigation } from '../../../app/navigation';
+import { AppLocalizationsEn } from '../../../l10n';
+import { PortfolioItem } from '../../../models/portfolio-item';
+import { SiteModel } from '../../../models/site-model';
+import { MemoryPreferences } from '../../../platform/preferences';
+import type { ClaudeService } from '../../../services/claude-service';
+import type { SupabaseService } from '../../../services/supabase-service';
+import type { WordPressService } from '../../../services/wordpress-service';
+import { fakeOf } from '../editor-fakes';
+import { EditorEnvironmentContext } from '../editor-frame';
+import { PortfolioEditorScreen } from './portfolio-editor-screen';
+import { FakePortfolioClaude, FakePortfolioWordPress } from './portfolio-fakes';
+
+const site = new SiteModel({ id: 'site1', name: 'Bakery', url: 'https://bakery.test', apiKey: 'k', language: 'en' });
+
+let nav: Navigation;
+function Grab() {
+  nav = useNavigation();
+  return null;
+}
+
+function open(existing: PortfolioItem | null = null) {
+  let pressBack: () => void = () => undefined;
+  const backButton: BackButtonSource = (onBack) => {
+    pressBack = onBack;
+    return () => undefined;
+  };
+  const wordPress = new FakePortfolioWordPress();
+  const environment = {
+    wordPress: fakeOf<WordPressService>(wordPress),
+    claude: fakeOf<ClaudeService>(new FakePortfolioClaude()),
+    backend: fakeOf<SupabaseService>({}),
+    prefs: new MemoryPreferences(),
+    openExternal: async () => undefined,
+  };
+  render(
+    <L10nContext.Provider value={AppLocalizationsEn}>
+      <EditorEnvironmentContext.Provider value={environment}>
+        <NavigationProvider backButton={backButton}>
+          <Grab />
+        </NavigationProvider>
+      </EditorEnvironmentContext.Provider>
+    </L10nContext.Provider>,
+  );
+  let closed = false;
+  act(() => {
+    void nav.push(<PortfolioEditorScreen site={site} existing={existing} />).then(() => (closed = true));
+  });
+  return { wordPress, isClosed: () => closed, back: () => act(() => pressBack()) };
+}
+
+const tab = (name: string) => userEvent.click(screen.getByRole('tab', { name }));
+
+describe('PortfolioEditorScreen', () => {
+  it('leaves a new entry at once, and asks first once there is unpublished work', async () => {
+    const first = open();
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(first.isClosed()).toBe(true));
+
+    const second = open(
+      new PortfolioItem({ id: 7, title: 'Cake', content: '<h2>Cake</h2>', client: 'Ana', projectUrl: '', status: 'draft', date: new Date(), siteName: 'Bakery' }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Edit portfolio item' })).toBeTruthy();
+    await tab('Publish');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Client' }), ' & Tom');
+    second.back();
+    expect(await screen.findByRole('heading', { name: 'Leave without publishing?' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Leave without publishing?' })).toBeNull());
+    expect(second.isClosed()).toBe(false);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Close editor' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(second.isClosed()).toBe(true));
+  });
+
+  it('says under the field why an address is not kept, and publishes only once it is mended', async () => {
+    const { wordPress } = open();
+    await tab('Publish');
+    const address = screen.getByRole('textbox', { name: 'Project URL' });
+    await userEvent.type(address, 'dockside.example');
+    await userEvent.tab();
+    expect(screen.getByText('Enter the full web address, with http or https at the start')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
+    expect(wordPress.published).toHaveLength(0);
+
+    await userEvent.clear(address);
+    await userEvent.type(address, 'https://dockside.example');
+    expect(screen.queryByText('Enter the full web address, with http or https at the start')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
+    expect(await screen.findByText('Published')).toBeTruthy();
+    expect(wordPress.published.map((p) => p.projectUrl)).toEqual(['https://dockside.example']);
+  });
+});
