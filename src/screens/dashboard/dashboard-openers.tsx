@@ -28,6 +28,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 const MediaLibraryScreen = lazyScreen(() => import('../media-library-screen').then((m) => m.MediaLibraryScreen));
 const PostEditorScreen = lazyScreen(() => import('../editors/post/post-editor-screen').then((m) => m.PostEditorScreen));
 const QrScannerScreen = lazyScreen(() => import('../sites/qr-scanner-screen').then((m) => m.QrScannerScreen));
+const PortfolioEditorScreen = lazyScreen(() => import('../editors/portfolio/portfolio-editor-screen').then((m) => m.PortfolioEditorScreen));
 
 const opensNothing = <T,>(): Promise<T | undefined> => Promise.resolve(undefined);
 
@@ -44,6 +45,8 @@ export function dashboardScreens(navigation: Navigation): DashboardScreens {
       await navigation.push(page(<PostEditorScreen site={site} draftId={draftId ?? null} wpPostId={wpPostId ?? null} />));
     },
     eventEditor: async () => undefined,
-    portfolioEditor: async () => undefined,
+    portfolioEditor: async ({ site, existing }) => {
+      await navigation.push(page(<PortfolioEditorScreen site={site} existing={existing} />));
+    },
   };
 }

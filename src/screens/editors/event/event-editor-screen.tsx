@@ -34,7 +34,7 @@ import { ChatTab } from '../../../widgets/chat-tab';
 import { createDateTimeOpener, type DateTimeOpener } from '../../../widgets/date-time-picker';
 import { PublishTab } from '../../../widgets/publish-tab';
 import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
-import { siteHost } from '../post/post-editor-screen';
+import { siteHost } from '../editor-app-bar';
 import { eventArticleBindings, eventFrameBindings, eventTabBindings } from './event-bindings';
 import { DetailsTab } from './event-details-tab';
 import { EventEditorController, EventTab, eventTexts } from './event-editor-controller';
