@@ -56,17 +56,20 @@ function open(existing: PortfolioItem | null = null) {
 const tab = (name: string) => userEvent.click(screen.getByRole('tab', { name }));
 
 describe('PortfolioEditorScreen', () => {
-  it('leaves a new entry at once, and asks first once there is unpublished work', async () => {
-    const first = open();
+  it('leaves a new entry without work at once', async () => {
+    const editor = open();
     await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(first.isClosed()).toBe(true));
+    await waitFor(() => expect(editor.isClosed()).toBe(true));
+  });
 
+  it('asks before leaving unpublished work: keep editing stays, discard leaves', async () => {
     const second = open(
       new PortfolioItem({ id: 7, title: 'Cake', content: '<h2>Cake</h2>', client: 'Ana', projectUrl: '', status: 'draft', date: new Date(), siteName: 'Bakery' }),
     );
     expect(await screen.findByRole('heading', { name: 'Edit portfolio item' })).toBeTruthy();
     await tab('Publish');
-    await userEvent.type(screen.getByRole('textbox', { name: 'Client' }), ' & Tom');
+    await userEvent.click(screen.getByRole('textbox', { name: 'Client' }));
+    await userEvent.paste(' & Tom');
     second.back();
     expect(await screen.findByRole('heading', { name: 'Leave without publishing?' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Keep editing' }));
@@ -82,14 +85,15 @@ describe('PortfolioEditorScreen', () => {
     const { wordPress } = open();
     await tab('Publish');
     const address = screen.getByRole('textbox', { name: 'Project URL' });
-    await userEvent.type(address, 'dockside.example');
+    await userEvent.click(address);
+    await userEvent.paste('dockside.example');
     await userEvent.tab();
     expect(screen.getByText('Enter the full web address, with http or https at the start')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
     expect(wordPress.published).toHaveLength(0);
 
     await userEvent.clear(address);
-    await userEvent.type(address, 'https://dockside.example');
+    await userEvent.paste('https://dockside.example');
     expect(screen.queryByText('Enter the full web address, with http or https at the start')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
     expect(await screen.findByText('Published')).toBeTruthy();
