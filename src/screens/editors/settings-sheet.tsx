@@ -177,5 +177,5 @@ export function settingsHostOf(editor: AnyEditor): EditorSettingsHost {
 export function showSettingsSheet(editor: AnyEditor, navigation: Pick<Navigation, 'showSheet'>): void {
   const texts = editor.profile.settingsTexts(editor.texts());
   const shown = editor.profile.hashtags ? texts : { ...texts, hashtags: undefined };
-  void navigation.showSheet(<EditorSettingsSheet host={settingsHostOf(editor)} texts={shown} />);
+  void navigation.showSheet(<EditorSettingsSheet host={settingsHostOf(editor)} texts={shown} />, { label: shown.heading });
 }

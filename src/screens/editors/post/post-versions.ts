@@ -13,6 +13,7 @@ export function showHistory(editor: PostEditorController, navigation: Pick<Navig
   if (postId === null) return;
   void navigation.showSheet(
     createElement(VersionHistorySheet, { postId, backend: editor.services.backend, onRevert: (version: PostVersion) => revertToVersion(editor, version) }),
+    { label: editor.texts().versionHistory },
   );
 }
 
