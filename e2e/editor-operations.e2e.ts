@@ -3,7 +3,7 @@
 // editor runs on a test page of the app's origin with the real services; the AI gateway gives
 // its default answers.
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './support/a11y';
+import { expectAccessible, expectHitAreas } from './support/a11y';
 import { confirmedUser } from './support/backend';
 import { sampleSite } from './support/wordpress';
 
@@ -64,6 +64,7 @@ test('rewrite a block and undo it, generate an image into a block, revert to a s
   await expect(rows.first()).toContainText('Make it warmer');
   await expect(rows.first()).toContainText('Just now');
   await expectAccessible(page);
+  await expectHitAreas(page);
   await rows.first().getByRole('button', { name: 'Revert' }).click();
   await expect(sheet).toBeHidden();
   await expect(second).toHaveValue('Sourdough week at the bakery Write article now (revised)');
@@ -71,4 +72,15 @@ test('rewrite a block and undo it, generate an image into a block, revert to a s
 
   await page.getByRole('button', { name: 'History' }).click();
   await expect(sheet.getByRole('listitem').first()).toContainText('Before revert');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
+
+  // The settings sheet: reorder mode closes it.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByRole('region', { name: 'Article' });
+  await expect(settings.getByRole('combobox', { name: 'Image model' })).toHaveText('Gemini Flash Image');
+  await expectAccessible(page);
+  await expectHitAreas(page);
+  await settings.getByRole('switch', { name: 'Reorder' }).click();
+  await expect(settings).toBeHidden();
 });
