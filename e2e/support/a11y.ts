@@ -204,6 +204,9 @@ export async function expectHitAreas(page: Page): Promise<void> {
           const owner = hitOwner(el);
           const parts = [el.getBoundingClientRect(), ...pseudoBoxes(el)];
           if (owner !== el) parts.push(owner.getBoundingClientRect(), ...pseudoBoxes(owner));
+          // A native checkbox or switch lies inside the drawn button that carries its hit box.
+          const base = el.matches('input') ? el.parentElement?.closest('.MuiButtonBase-root') : null;
+          if (base && base.contains(el) && (owner === el || owner.contains(base))) parts.push(...pseudoBoxes(base));
           const { left, top, right, bottom } = reachable(el, union(parts));
           return { el, owner, left, top, right, bottom, width: right - left, height: bottom - top };
         })

@@ -288,17 +288,20 @@ function ImageBubble({ message, onAddToArticle, time }: { message: ChatMessage; 
               <Box component="span" sx={{ color: brandBlue, fontSize: 12, flex: 1 }}>
                 {message.imageDescription ?? ''}
               </Box>
-              {onAddToArticle &&
-                (isAdding ? (
-                  <CircularProgress size={14} thickness={5} sx={{ color: brandBlue }} aria-label={l10n.addToArticle} />
-                ) : (
-                  <ButtonBase
-                    onClick={() => void add()}
-                    sx={{ bgcolor: brandBlue, color: '#FFFFFF', fontSize: 11, fontWeight: 500, borderRadius: '4px', px: 1, py: 0.5, flexShrink: 0 }}
-                  >
+              {onAddToArticle && (
+                // Busy, the button keeps its size and colour and shows a spinner over its hidden label.
+                <ButtonBase
+                  aria-label={l10n.addToArticle}
+                  aria-busy={isAdding || undefined}
+                  onClick={isAdding ? undefined : () => void add()}
+                  sx={{ bgcolor: brandBlue, color: '#FFFFFF', fontSize: 11, fontWeight: 500, borderRadius: '4px', px: 1, py: 0.5, flexShrink: 0 }}
+                >
+                  <Box component="span" sx={{ visibility: isAdding ? 'hidden' : 'visible' }}>
                     {l10n.addToArticle}
-                  </ButtonBase>
-                ))}
+                  </Box>
+                  {isAdding && <CircularProgress size={14} thickness={5} sx={{ position: 'absolute', color: '#FFFFFF' }} aria-label={l10n.addToArticle} />}
+                </ButtonBase>
+              )}
             </>
           )}
         </Box>

@@ -176,7 +176,8 @@ export function PublishTab(props: PublishTabProps) {
             />
             {props.onGenerateExcerpt &&
               (state.isGeneratingExcerpt ? (
-                <Box sx={{ width: 34, height: 34, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                // The icon button's own size, so that the field beside it keeps its width.
+                <Box sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <CircularProgress size={18} aria-label={l10n.generateLabel} />
                 </Box>
               ) : (
