@@ -114,7 +114,8 @@ function renderTab(initial: PostBlock[], overrides: Partial<ArtikelTabProps> = {
 async function chooseInSheet(name: string) {
   const row = await screen.findByRole('button', { name });
   await userEvent.click(row);
-  await waitForElementToBeRemoved(row);
+  // The sheet leaves after its slide-out, which a busy machine stretches past the default second.
+  await waitForElementToBeRemoved(row, { timeout: 5000 });
 }
 
 const cards = () => screen.getAllByTestId('block-card');
