@@ -27,6 +27,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 
 const MediaLibraryScreen = lazyScreen(() => import('../media-library-screen').then((m) => m.MediaLibraryScreen));
 const PostEditorScreen = lazyScreen(() => import('../editors/post/post-editor-screen').then((m) => m.PostEditorScreen));
+const EventEditorScreen = lazyScreen(() => import('../editors/event/event-editor-screen').then((m) => m.EventEditorScreen));
 const QrScannerScreen = lazyScreen(() => import('../sites/qr-scanner-screen').then((m) => m.QrScannerScreen));
 const PortfolioEditorScreen = lazyScreen(() => import('../editors/portfolio/portfolio-editor-screen').then((m) => m.PortfolioEditorScreen));
 
@@ -44,7 +45,9 @@ export function dashboardScreens(navigation: Navigation): DashboardScreens {
     postEditor: async ({ site, draftId, wpPostId }) => {
       await navigation.push(page(<PostEditorScreen site={site} draftId={draftId ?? null} wpPostId={wpPostId ?? null} />));
     },
-    eventEditor: async () => undefined,
+    eventEditor: async ({ site, existing, wpEventId }) => {
+      await navigation.push(page(<EventEditorScreen site={site} existing={existing ?? null} wpEventId={wpEventId ?? null} />));
+    },
     portfolioEditor: async ({ site, existing }) => {
       await navigation.push(page(<PortfolioEditorScreen site={site} existing={existing} />));
     },
