@@ -36,7 +36,7 @@ export function EntryActionSheet<K extends string>({ title, actions, close }: { 
       >
         {title}
       </Typography>
-      <List>
+      <List component="div">
         {actions.map(({ key, label, icon: Icon, danger }) => (
           <ListItemButton key={key} onClick={() => close(key)} sx={{ minHeight: 48, px: 3, color: danger ? 'error.main' : undefined }}>
             <ListItemIcon sx={{ color: danger ? 'error.main' : undefined }}>

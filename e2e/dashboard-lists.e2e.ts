@@ -1,0 +1,37 @@
+// The dashboard's lists and item menus on the sample site, which has posts, drafts and events.
+import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
+import { confirmedUser } from './support/backend';
+import { connectSite, signIn } from './support/dashboard';
+import { sampleSite } from './support/wordpress';
+
+test('the site’s lists: the Published switch, a site post’s menu, and a site event opening in the event editor', async ({ page }) => {
+  const user = await confirmedUser('dash-lists');
+  await connectSite(user, await sampleSite());
+  await signIn(page, user);
+
+  const posts = page.getByRole('region', { name: 'Recent Posts' });
+  await expect(posts.getByRole('button')).toHaveCount(3);
+  await page.getByRole('switch', { name: 'Published' }).click();
+  await expect(posts.getByRole('button')).toHaveText([/Autumn menu \(draft\)/]);
+  await page.getByRole('switch', { name: 'Published' }).click();
+  await expectAccessible(page);
+
+  await posts.getByRole('button', { name: /Our summer opening hours/ }).click();
+  const menu = page.getByRole('dialog', { name: 'Our summer opening hours' });
+  await expect(menu.getByRole('button')).toHaveText(['View on web', 'Import to Quillfern']);
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+
+  await posts.getByRole('button', { name: /Why our sourdough rests for 36 hours/ }).click();
+  await page.getByRole('button', { name: 'Edit in Quillfern' }).click();
+  await expect(page.getByText('Why our sourdough rests for 36 hours').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Events' }).click();
+  const events = page.getByRole('region', { name: 'Recent events' });
+  await events.getByRole('button', { name: /Sourdough for beginners/ }).click();
+  await page.getByRole('button', { name: 'Edit in Quillfern' }).click();
+  await expect(page.getByRole('button', { name: 'Location: The Bakery Kitchen' })).toBeVisible();
+});
