@@ -1,27 +1,13 @@
 // The dashboard against the stack: a newcomer connects the empty-profile site by scanning its
 // code with Chromium's fake camera.
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { newcomerSiteName } from '../emulators/start';
 import { expectAccessible } from './support/a11y';
 import { confirmedUser } from './support/backend';
-import { signIn } from './support/dashboard';
-import { fakeCameraArgs, writeQrCodeVideo } from './support/fake-camera';
-import { newcomerSite, type StackSite } from './support/wordpress';
+import { signIn, testScanning } from './support/dashboard';
+import { newcomerSite } from './support/wordpress';
 
-const test = base.extend<object, { site: StackSite; cameraVideo: string }>({
-  site: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(await newcomerSite()),
-    { scope: 'worker' },
-  ],
-  cameraVideo: [async ({ site }, use) => use(writeQrCodeVideo(site.qrPayload)), { scope: 'worker' }],
-  launchOptions: [
-    async ({ launchOptions, cameraVideo }, use) => {
-      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraVideo)] });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testScanning(newcomerSite);
 
 test('a newcomer scans the site’s code from the empty dashboard; its card and posts appear at once', async ({ page }) => {
   await signIn(page, await confirmedUser('dash-scan'));
@@ -30,6 +16,9 @@ test('a newcomer scans the site’s code from the empty dashboard; its card and 
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Scan QR code to add your first site' }).click();
+  // Without a business profile the interview opens; leaving it keeps the site.
+  await expect(page.getByRole('heading', { name: 'Set up your profile' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
   const card = page.getByRole('article', { name: newcomerSiteName });
   await expect(card).toBeVisible({ timeout: 20_000 });
   await expect(card.getByRole('button', { name: 'Business profile' })).toBeVisible();

@@ -32,6 +32,8 @@ export const newcomerSiteName = 'Fernhill Garden Studio';
  * which would take the empty profile away from tests that scan the second site.
  */
 export const interviewSiteName = 'Willowmere Pottery';
+/** A fourth newcomer, only in the browser-test stack: the dashboard's main road fills its profile. */
+export const mainRoadSiteName = 'Thornbury Tea Rooms';
 
 export async function startEmulators(opts: {
   /** `wordpress` is the first site's port; the second site takes the next one. */
@@ -40,7 +42,7 @@ export async function startEmulators(opts: {
   dataDir?: string;
   jwtSecret?: string;
   anonKey?: string;
-  /** Adds the third site of the browser tests. */
+  /** Adds the third and fourth sites of the browser tests. */
   interviewSite?: boolean;
 }): Promise<RunningEmulators> {
   const linkScheme = 'app.quillfern';
@@ -60,7 +62,12 @@ export async function startEmulators(opts: {
     sites: [
       { key: keptSecret(opts.dataDir, 'wordpress-site-key') },
       { key: keptSecret(opts.dataDir, 'wordpress-newcomer-site-key'), name: newcomerSiteName, seed: 'newcomer', eventsEnabled: false, portfolioEnabled: false },
-      ...(opts.interviewSite ? [{ name: interviewSiteName, seed: 'newcomer' as const, eventsEnabled: false, portfolioEnabled: false }] : []),
+      ...(opts.interviewSite
+        ? [
+            { name: interviewSiteName, seed: 'newcomer' as const, eventsEnabled: false, portfolioEnabled: false },
+            { name: mainRoadSiteName, seed: 'newcomer' as const, eventsEnabled: false, portfolioEnabled: false },
+          ]
+        : []),
     ],
   });
   // With a real gateway in the relay's environment the app talks to it; otherwise to the emulator.

@@ -1,5 +1,25 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import { ANON_KEY, BACKEND_URL } from './backend';
+import { fakeCameraArgs, writeQrCodeVideo } from './fake-camera';
+import type { StackSite } from './wordpress';
+
+/** Playwright's test with `site`, whose connection code Chromium's fake camera shows to every page of the worker. */
+export function testScanning(siteOf: () => Promise<StackSite>) {
+  return base.extend<object, { site: StackSite; cameraVideo: string }>({
+    site: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => use(await siteOf()),
+      { scope: 'worker' },
+    ],
+    cameraVideo: [async ({ site }, use) => use(writeQrCodeVideo(site.qrPayload)), { scope: 'worker' }],
+    launchOptions: [
+      async ({ launchOptions, cameraVideo }, use) => {
+        await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraVideo)] });
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
 
 /** The dashboard is shown and the profile sheet names the signed-in address; the sheet is closed again. */
 export async function expectSignedInAs(page: Page, email: string): Promise<void> {

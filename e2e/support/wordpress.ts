@@ -23,3 +23,5 @@ export const sampleSite = (): Promise<StackSite> => site(0);
 export const newcomerSite = (): Promise<StackSite> => site(1);
 /** A second newcomer, for the test that fills its profile; the first one stays empty for the others. */
 export const interviewSite = (): Promise<StackSite> => site(2);
+/** A third newcomer, whose profile the dashboard's main road fills. */
+export const mainRoadSite = (): Promise<StackSite> => site(3);

@@ -30,15 +30,15 @@ const PostEditorScreen = lazyScreen(() => import('../editors/post/post-editor-sc
 const EventEditorScreen = lazyScreen(() => import('../editors/event/event-editor-screen').then((m) => m.EventEditorScreen));
 const QrScannerScreen = lazyScreen(() => import('../sites/qr-scanner-screen').then((m) => m.QrScannerScreen));
 const PortfolioEditorScreen = lazyScreen(() => import('../editors/portfolio/portfolio-editor-screen').then((m) => m.PortfolioEditorScreen));
-
-const opensNothing = <T,>(): Promise<T | undefined> => Promise.resolve(undefined);
+const SiteIntakeScreen = lazyScreen(() => import('../sites/site-intake-screen').then((m) => m.SiteIntakeScreen));
+const SiteSettingsScreen = lazyScreen(() => import('../sites/site-settings-screen').then((m) => m.SiteSettingsScreen));
 
 /** The screens behind the dashboard's actions, pushed on the app's navigation. */
 export function dashboardScreens(navigation: Navigation): DashboardScreens {
   return {
     scanQr: () => navigation.push<SiteModel>(page(<QrScannerScreen />)),
-    intake: () => opensNothing<SiteModel>(),
-    siteSettings: () => opensNothing<SiteModel>(),
+    intake: (site) => navigation.push<SiteModel>(page(<SiteIntakeScreen site={site} />)),
+    siteSettings: (site) => navigation.push<SiteModel>(page(<SiteSettingsScreen site={site} />)),
     mediaLibrary: async (site) => {
       await navigation.push(page(<MediaLibraryScreen site={site} pickMode={false} />));
     },
