@@ -1,6 +1,5 @@
 // Every screen the dashboard opens, in one place. Each one is fetched when it is first opened,
-// so none of them weighs on the first screen. An opener whose screen is not part of the app
-// yet opens nothing and resolves at once.
+// so none of them weighs on the first screen.
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
