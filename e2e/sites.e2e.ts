@@ -29,6 +29,7 @@ test('the code is read, the site checked and stored, the interview fills its pro
 
   await expect(page.getByTestId('profile-progress')).toHaveText('0 / 11');
   await expectAccessible(page);
+  await expectHitAreas(page);
   const input = page.getByRole('textbox', { name: 'Type or speak…' });
   for (const answer of ['Willowmere Pottery', 'Hand-thrown tableware for restaurants', 'Every glaze is mixed in our own studio']) {
     await input.fill(answer);
@@ -41,6 +42,7 @@ test('the code is read, the site checked and stored, the interview fills its pro
   const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: "Here's what I know about you" }) });
   await expect(sheet.getByText('Every glaze is mixed in our own studio')).toBeVisible();
   await expectAccessible(page);
+  await expectHitAreas(page);
   await sheet.getByRole('button', { name: 'Looks good, save it' }).click();
   await expect(page.getByTestId('status')).toHaveText('interview saved', { timeout: 15_000 });
 

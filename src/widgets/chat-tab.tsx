@@ -103,6 +103,16 @@ export function SendButton({
   );
 }
 
+/** Enter sends (also when there is nothing to send); Shift+Enter is a line break. */
+export function sendOnEnter(onSend: () => void): (e: KeyboardEvent<HTMLTextAreaElement>) => void {
+  return (e) => {
+    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      onSend();
+    }
+  };
+}
+
 function InputBar({
   value,
   inputRef,
@@ -123,13 +133,7 @@ function InputBar({
   onAttach: () => void;
 }) {
   const l10n = useL10n();
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Enter sends (also when nothing is sent); Shift+Enter is a line break.
-    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      onSend();
-    }
-  };
+  const onKeyDown = sendOnEnter(onSend);
   return (
     <Box sx={{ borderTop: hairline, display: 'flex', alignItems: 'flex-end', px: 1, py: 1, bgcolor: 'background.paper' }}>
       <IconButton aria-label="Attach image" onClick={onAttach} sx={{ color: brandBlue }}>

@@ -18,7 +18,7 @@ import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useLayer, useNavigation } from '../../app/navigation';
 import { brandBlue } from '../../app/theme';
@@ -33,7 +33,7 @@ import { SiteGreetings } from '../../utils/site-greetings';
 import { useController } from '../../utils/use-controller';
 import { RecordingOverlay } from '../../widgets/chat-dictation';
 import { ChatMessageBubble } from '../../widgets/chat-message-bubble';
-import { SendButton } from '../../widgets/chat-tab';
+import { SendButton, sendOnEnter } from '../../widgets/chat-tab';
 import { defaultTranscriber } from '../../widgets/dictation-parts';
 import { IntakeDictationController, type IntakeDictationState } from './intake-dictation-controller';
 import { MessageBar, type ShownMessage } from './message-bar';
@@ -220,12 +220,7 @@ function InputRow({
   onMic: () => void;
 }) {
   const l10n = useL10n();
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      onSend();
-    }
-  };
+  const onKeyDown = sendOnEnter(onSend);
   return (
     <Box sx={{ borderTop: hairline, display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, py: 1 }}>
       <InputBase
