@@ -58,10 +58,22 @@ function isPublic(item: Item): boolean {
 }
 
 /** The public page of an item, or undefined when the public may not see it. */
+/** What a portfolio template shows beside the text: the client, the project's link and the services. */
+function portfolioFacts(site: SiteStore, item: Item): string {
+  const services = item.serviceIds.map((id) => site.services.find((t) => t.id === id)?.name).filter((name) => name !== undefined);
+  const facts = [
+    item.client !== '' ? `<dt>Client</dt><dd>${escapeHtml(item.client)}</dd>` : '',
+    item.projectUrl !== '' ? `<dt>Project</dt><dd><a href="${escapeHtml(item.projectUrl)}">${escapeHtml(item.projectUrl)}</a></dd>` : '',
+    services.length > 0 ? `<dt>Services</dt><dd>${services.map(escapeHtml).join(', ')}</dd>` : '',
+  ].join('');
+  return facts === '' ? '' : `\n<dl>${facts}</dl>`;
+}
+
 export function itemPage(site: SiteStore, item: Item): string | undefined {
   if (!isPublic(item)) return undefined;
   const content = item.visibility === 'passwordProtected' ? '<p>This content is password protected.</p>' : item.content;
-  return layout(`${item.title} – ${site.name}`, `<article><h1>${escapeHtml(item.title)}</h1>\n${content}</article>`);
+  const facts = item.kind === 'portfolio' && item.visibility !== 'passwordProtected' ? portfolioFacts(site, item) : '';
+  return layout(`${item.title} – ${site.name}`, `<article><h1>${escapeHtml(item.title)}</h1>\n${content}${facts}</article>`);
 }
 
 export function frontPage(site: SiteStore, siteUrl: string): string {
