@@ -81,7 +81,9 @@ export function EditorTabPager({ index, labels, onIndexChange, children }: Edito
     if (next >= 0 && next < children.length) onIndexChange(next);
   };
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+    // `clip`, not `hidden`: a hidden overflow still scrolls to show a focused field, which would
+    // leave the pager half-way between two tabs.
+    <Box sx={{ flex: 1, minHeight: 0, overflow: 'clip', position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
       <Box
         sx={{
           display: 'flex',
@@ -101,7 +103,7 @@ export function EditorTabPager({ index, labels, onIndexChange, children }: Edito
             aria-label={labels[i]}
             // Hidden tabs stay mounted (the chat keeps its input) but out of reach.
             inert={i !== index}
-            sx={{ width: `${100 / children.length}%`, height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+            sx={{ width: `${100 / children.length}%`, height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'clip' }}
           >
             {child}
           </Box>

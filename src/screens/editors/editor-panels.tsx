@@ -1,5 +1,5 @@
-// The tab views the post and portfolio editors share: Chat, Article, SEO and Social over the
-// editor's state. Each reads only its own fields, so a keystroke in the article redraws the
+// The tab views the editors share: Chat and Article (all three), SEO and Social (post and
+// portfolio) over the editor's state. Each reads only its own fields, so a keystroke in the article redraws the
 // article view and nothing around it. The Publish tab takes the editor's own terms.
 
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
@@ -36,18 +36,30 @@ export function articleEditorTabs(l10n: AppLocalizations): EditorNavItem[] {
   ];
 }
 
-/** What the shared tab views read and call on their editor. */
-export interface PanelEditor extends EditorController<EditorCoreState & { readonly isGeneratingSocial: boolean }> {
-  onSettingsChanged(settings: PublishSettings): void;
-  publish(): Promise<void>;
-  generateExcerpt(): Promise<string | null>;
-  readonly postTitle: string;
+/** What the chat view reads and calls on its editor (all three editors have it). */
+export interface ChatPanelEditor extends EditorController<EditorCoreState> {
   sendMessage(text: string): Promise<void>;
   cancelStream(): void;
   viewArticle(): void;
   onModeSelected(key: string, label: string): void;
+}
+
+/** What the article view reads and calls on its editor (all three editors have it). */
+export interface ArticlePanelEditor extends EditorController<EditorCoreState> {
+  /** The title above the blocks. */
+  readonly postTitle: string;
   focusBlock(blockId: string): void;
   clearFocus(): void;
+}
+
+/** What the shared tab views of the post and portfolio editors read and call. */
+export interface PanelEditor
+  extends EditorController<EditorCoreState & { readonly isGeneratingSocial: boolean }>,
+    Omit<ChatPanelEditor, keyof EditorController<EditorCoreState>>,
+    Omit<ArticlePanelEditor, keyof EditorController<EditorCoreState>> {
+  onSettingsChanged(settings: PublishSettings): void;
+  publish(): Promise<void>;
+  generateExcerpt(): Promise<string | null>;
   generateSeoField(field: 'title' | 'meta_description' | 'slug'): Promise<string | null>;
   generateSocialText(): Promise<void>;
 }
@@ -57,7 +69,7 @@ export const EditorChatPanel = memo(function EditorChatPanel({
   postId,
   blocked = false,
 }: {
-  editor: PanelEditor;
+  editor: ChatPanelEditor;
   /** The key of the unsent chat input; none for editors without a backend row. */
   postId: string | null;
   /** Nothing can be sent meanwhile (the post editor loading its draft). */
@@ -89,7 +101,7 @@ export const EditorArticlePanel = memo(function EditorArticlePanel({
   postId,
   onShowHistory,
 }: {
-  editor: PanelEditor;
+  editor: ArticlePanelEditor;
   postId: string | null;
   /** Null: no history link. */
   onShowHistory: (() => void) | null;

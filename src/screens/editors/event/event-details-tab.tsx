@@ -66,7 +66,7 @@ function FieldRow({
         </Typography>
         <Typography
           component="span"
-          sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre', color: value ? 'text.primary' : 'text.disabled' }}
+          sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre', color: value ? 'text.primary' : '#757575' }}
         >
           {value ?? placeholder}
         </Typography>

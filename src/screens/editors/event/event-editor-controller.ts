@@ -197,7 +197,8 @@ export class EventEditorController extends EditorController<EventEditorState> {
     return eventProfile;
   }
 
-  get title(): string {
+  /** The event's title, shown above its article (the name the shared article view reads). */
+  get postTitle(): string {
     return eventTitle(this.state.article);
   }
 

@@ -4,15 +4,15 @@
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
@@ -62,7 +62,7 @@ export function PickerSheet({ title, items, selectedId, onSelected, onClear, onC
       <Typography component="h2" sx={{ fontWeight: 600, px: 2, py: 1.5 }}>
         {title}
       </Typography>
-      <List sx={{ overflowY: 'auto' }} onTouchMove={dismissKeyboardHandlers.onTouchMove}>
+      <Box sx={{ overflowY: 'auto' }} onTouchMove={dismissKeyboardHandlers.onTouchMove}>
         {selectedId !== null && (
           <ListItemButton
             onClick={() => {
@@ -89,8 +89,8 @@ export function PickerSheet({ title, items, selectedId, onSelected, onClear, onC
             }}
             sx={{ minHeight: 48 }}
           >
-            <ListItemIcon>
-              <Radio checked={item.id === selectedId} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-hidden': true } }} />
+            <ListItemIcon sx={{ color: item.id === selectedId ? 'primary.main' : 'text.secondary' }}>
+              {item.id === selectedId ? <RadioButtonChecked /> : <RadioButtonUnchecked />}
             </ListItemIcon>
             <ListItemText primary={item.name} />
           </ListItemButton>
@@ -137,7 +137,7 @@ export function PickerSheet({ title, items, selectedId, onSelected, onClear, onC
             </Box>
           </Box>
         )}
-      </List>
+      </Box>
     </Box>
   );
 }
