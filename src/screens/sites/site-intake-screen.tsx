@@ -96,6 +96,9 @@ export function SiteIntakeScreen({ site, services }: SiteIntakeScreenProps) {
     });
     return created;
   });
+  // Read at each transcript: under strict mode the interview's controller is made anew once.
+  const interview = useRef(controller);
+  interview.current = controller;
   const [dictation, dictationController] = useController(() => {
     const files = given.files ?? getTempFiles();
     return new IntakeDictationController({
@@ -104,7 +107,7 @@ export function SiteIntakeScreen({ site, services }: SiteIntakeScreenProps) {
       files,
       language: site.language,
       field: {
-        setText: (text) => controller.setInput(text),
+        setText: (text) => interview.current.setInput(text),
         focus: () => {
           focusWanted.current = true;
           requestFocus();

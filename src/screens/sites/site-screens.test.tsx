@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { L10nContext } from '../../app/l10n-context';
 import { NavigationProvider, useNavigation } from '../../app/navigation';
@@ -17,8 +17,12 @@ import type { SitesServices } from './sites-services';
 /** Pushes the page as an opener does and notes what it closes with. */
 function Opener({ page, onResult }: { page: React.ReactNode; onResult: (site: SiteModel | undefined) => void }) {
   const navigation = useNavigation();
+  const pushed = useRef(false);
   useEffect(() => {
-    void navigation.push<SiteModel>(page).then(onResult);
+    if (pushed.current) return;
+    pushed.current = true;
+    // After strict mode's trial unmount, which answers every open layer with nothing.
+    setTimeout(() => void navigation.push<SiteModel>(page).then(onResult));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return null;
@@ -28,18 +32,20 @@ function open(page: (services: Partial<SitesServices>) => React.ReactNode) {
   const services = new FakeSitesServices();
   const claude = new FakeIntakeAi();
   const files = new MemoryTempFiles();
-  const recorder = new FakeRecorder(files);
   const transcriber = new FakeTranscriber();
-  const given: Partial<SitesServices> = { backend: services, wordPress: services, claude, files, recorder: () => recorder, transcriber };
+  const given: Partial<SitesServices> = { backend: services, wordPress: services, claude, files, recorder: () => new FakeRecorder(files), transcriber };
   const results: Array<SiteModel | undefined> = [];
+  // Strict mode, as the app runs in development: controllers are made twice and must still work together.
   render(
-    <L10nContext.Provider value={AppLocalizationsEn}>
-      <NavigationProvider backButton={() => () => undefined}>
-        <Opener page={page(given)} onResult={(r) => results.push(r)} />
-      </NavigationProvider>
-    </L10nContext.Provider>,
+    <StrictMode>
+      <L10nContext.Provider value={AppLocalizationsEn}>
+        <NavigationProvider backButton={() => () => undefined}>
+          <Opener page={page(given)} onResult={(r) => results.push(r)} />
+        </NavigationProvider>
+      </L10nContext.Provider>
+    </StrictMode>,
   );
-  return { services, claude, transcriber, recorder, results };
+  return { services, claude, transcriber, results };
 }
 
 describe('SiteIntakeScreen', () => {
