@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { confirmedUser } from './support/backend';
 import { connectSite, signIn } from './support/dashboard';
-import { sampleSite } from './support/wordpress';
+import { newcomerSite, sampleSite } from './support/wordpress';
 
 test('the site’s lists: the Published switch, a site post’s menu, and a site event opening in the event editor', async ({ page }) => {
   const user = await confirmedUser('dash-lists');
@@ -34,4 +34,39 @@ test('the site’s lists: the Published switch, a site post’s menu, and a site
   await events.getByRole('button', { name: /Sourdough for beginners/ }).click();
   await page.getByRole('button', { name: 'Edit in Quillfern' }).click();
   await expect(page.getByRole('button', { name: 'Location: The Bakery Kitchen' })).toBeVisible();
+});
+
+test('swiping the carousel to the next site shows that site’s posts', async ({ page }) => {
+  const user = await confirmedUser('dash-swipe');
+  // Newest first: the sample site, connected last, is the first card.
+  await connectSite(user, await newcomerSite());
+  await connectSite(user, await sampleSite());
+  await signIn(page, user);
+  const posts = page.getByRole('region', { name: 'Recent Posts' });
+  await expect(posts.getByRole('button', { name: /Why our sourdough rests for 36 hours/ })).toBeVisible();
+
+  await page.getByRole('region', { name: 'Your Sites' }).evaluate((row) => row.scrollBy({ left: row.clientWidth }));
+  await expect(posts.getByRole('button', { name: /A courtyard garden in four weekends/ })).toBeVisible();
+  await expect(posts.getByRole('button')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Events' })).toBeHidden();
+});
+
+test('the profile sheet’s language and publish default reach the app and the post editor', async ({ page }) => {
+  const user = await confirmedUser('dash-profile');
+  await connectSite(user, await sampleSite());
+  await signIn(page, user);
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('radio', { name: 'Save as draft' }).click();
+  await expect(page.getByRole('radio', { name: 'Save as draft' })).toBeChecked();
+  await page.getByRole('combobox', { name: 'App language' }).click();
+  await page.getByRole('option', { name: 'Deutsch' }).click();
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Übersicht' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Neuer Beitrag' }).first().click();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await page.getByRole('tab', { name: 'Veröffentlichen' }).click();
+  await expect(page.getByRole('button', { name: 'Entwurf', pressed: true })).toBeVisible();
 });
