@@ -58,8 +58,8 @@ export class WhisperService {
       language,
     });
     const { status, text } = await this.http.exchange(transcriptionsPath, body);
-    // The body holds the dictated words; the logger prints only in development builds.
-    appLogger.debug('[Whisper] status=' + status + ' body=' + text);
+    // The body holds the dictated words, which are never logged, not even in development builds.
+    appLogger.debug('[Whisper] status=' + status + ' body length=' + text.length);
     if (status !== 200) throw new AiException('Whisper ' + status + ': ' + text);
     const answer: unknown = JSON.parse(text);
     const value = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>).text : undefined;
