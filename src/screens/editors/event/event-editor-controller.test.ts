@@ -177,6 +177,33 @@ describe('opening', () => {
   });
 });
 
+describe('opening failures', () => {
+  it.each([
+    ['a saved draft whose row cannot be read', { existing: draft() }, (b: FakeEventBackend) => b.calls.fail('loadEvent')],
+    ['a site event that cannot be fetched', { wpEventId: 55 }, () => undefined],
+  ])('%s writes and publishes nothing, even on close', async (_name, args, prepare) => {
+    const { editor, backend, wordPress } = setup(args, (b) => prepare(b));
+    await flush();
+    expect(editor.state.loadState).toBe('failed');
+    await editor.publish();
+    await editor.close();
+    expect(wordPress.publishes()).toEqual([]);
+    expect(backend.saves()).toEqual([]);
+  });
+
+  it('a site event whose row cannot be stored is shown, and the chat says it was not stored', async () => {
+    const { editor } = setup({ wpEventId: 55 }, (b, w) => {
+      b.calls.fail('createEvent');
+      w.events.set(55, new WpEventDetail({ title: 'Concert', content: '<p>Music</p>', slug: 'c', status: 'draft', ticketTypes: [], customFields: [], categories: [] }));
+    });
+    await flush();
+    await flush();
+    expect(editor.state.loadState).toBe('ready');
+    expect(editor.state.article.blocks.map((b) => b.content)).toEqual(['Music']);
+    expect(editor.state.messages.map((m) => m.text)).toEqual([eventTexts.importFailed]);
+  });
+});
+
 describe('chat', () => {
   it('asks for a writing mode first, then tells the AI the details as they stand and saves after the answer', async () => {
     const { editor, backend, claude, answers } = setup();
