@@ -280,7 +280,7 @@ describe('event and portfolio bodies', () => {
   });
   it('updates an entry without the texts it was told to leave out, so the site keeps them', async () => {
     const stored = [...emu.sites[0].store.items.values()].find((i) => i.kind === 'portfolio')!;
-    Object.assign(stored, { seoTitle: 'Stored title', metaDescription: 'Stored meta', excerpt: 'Stored excerpt' });
+    Object.assign(stored, { seoTitle: 'Stored title', metaDescription: 'Stored meta', excerpt: 'Stored excerpt', visibility: 'passwordProtected' });
     const slug = stored.slug;
     const services = stored.serviceIds;
     await wp.publishPortfolioItem({
@@ -291,11 +291,18 @@ describe('event and portfolio bodies', () => {
       projectUrl: '',
       services: [],
       wpItemId: stored.id,
-      leaveOut: new Set(['excerpt', 'slug', 'seo_title', 'meta_description'] as const),
+      leaveOut: new Set(['excerpt', 'slug', 'seo_title', 'meta_description', 'visibility'] as const),
     });
     const body = await sentBody('PUT', `/portfolio/${stored.id}`);
-    expect(Object.keys(body)).toEqual(['title', 'content', 'client', 'project_url', 'status', 'visibility']);
-    expect(stored).toMatchObject({ title: 'Cake, again', seoTitle: 'Stored title', metaDescription: 'Stored meta', excerpt: 'Stored excerpt', slug });
+    expect(Object.keys(body)).toEqual(['title', 'content', 'client', 'project_url', 'status']);
+    expect(stored).toMatchObject({
+      title: 'Cake, again',
+      seoTitle: 'Stored title',
+      metaDescription: 'Stored meta',
+      excerpt: 'Stored excerpt',
+      slug,
+      visibility: 'passwordProtected',
+    });
     expect(stored.serviceIds).toEqual(services);
   });
 });

@@ -128,13 +128,13 @@ export function postBody(args: {
 }
 
 /**
- * Texts of a portfolio entry that a listing from the site does not carry. An editor opened on
- * such an entry never saw them, so an update leaves them out (the plugin keeps what it has)
- * until the editor holds a value of its own.
+ * What a portfolio entry has on the site that a listing from the site does not carry. An editor
+ * opened on such an entry never saw these, so an update leaves them out (the plugin keeps what
+ * it has) until the editor holds a value of its own.
  */
-export type PortfolioSiteText = 'excerpt' | 'slug' | 'seo_title' | 'meta_description';
+export type PortfolioSiteField = 'excerpt' | 'slug' | 'seo_title' | 'meta_description' | 'visibility';
 
-export const portfolioSiteTexts: readonly PortfolioSiteText[] = ['excerpt', 'slug', 'seo_title', 'meta_description'];
+export const portfolioSiteFields: readonly PortfolioSiteField[] = ['excerpt', 'slug', 'seo_title', 'meta_description', 'visibility'];
 
 export function portfolioBody(args: {
   post: PostModel;
@@ -144,10 +144,10 @@ export function portfolioBody(args: {
   services: readonly SiteCategory[];
   html: string;
   featuredMediaId: number | undefined;
-  leaveOut?: ReadonlySet<PortfolioSiteText>;
+  leaveOut?: ReadonlySet<PortfolioSiteField>;
 }): Body {
   const { post, settings } = args;
-  const leaveOut = args.leaveOut ?? new Set<PortfolioSiteText>();
+  const leaveOut = args.leaveOut ?? new Set<PortfolioSiteField>();
   const body: Body = {
     title: portfolioTitle(post.blocks),
     content: args.html,

@@ -23,7 +23,7 @@ import {
   postFallbackTitle,
   postFeaturedFileName,
   titledFeaturedFileName,
-  type PortfolioSiteText,
+  type PortfolioSiteField,
 } from './wordpress-publish';
 import { PublishResult, SiteTaxonomies, VeskLocation, VeskOrganizer, WpEventDetail } from './wordpress-records';
 import { WordPressError, endpointUrl, expectList, expectObject, failureBody, malformedAnswer, readAnswer } from './wordpress-request';
@@ -80,7 +80,7 @@ export interface PublishPortfolioArgs extends PublishCommon {
   services: readonly SiteCategory[];
   wpItemId?: number | null;
   /** Texts the caller never loaded from the site, left out of the body so the site keeps them. */
-  leaveOut?: ReadonlySet<PortfolioSiteText>;
+  leaveOut?: ReadonlySet<PortfolioSiteField>;
 }
 
 export interface UploadMediaArgs {

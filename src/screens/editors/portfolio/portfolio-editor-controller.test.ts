@@ -3,7 +3,7 @@ import { ChatMessageRole } from '../../../models/chat-message';
 import { PortfolioItem } from '../../../models/portfolio-item';
 import { BlockType, PostBlock } from '../../../models/post-block';
 import { PostModel } from '../../../models/post-model';
-import { PublishStatus } from '../../../models/publish-settings';
+import { PostVisibility, PublishStatus } from '../../../models/publish-settings';
 import { SiteCategory, SiteModel } from '../../../models/site-model';
 import { SocialTexts } from '../../../services/claude-service';
 import { Gate } from '../../../services/fake-media-services';
@@ -143,17 +143,19 @@ describe('publishing', () => {
     const { controller, wordPress } = editor(entry());
     await controller.publish();
     expect(wordPress.published[0].wpItemId).toBe(77);
-    expect([...wordPress.published[0].leaveOut!].sort()).toEqual(['excerpt', 'meta_description', 'seo_title', 'slug']);
+    expect([...wordPress.published[0].leaveOut!].sort()).toEqual(['excerpt', 'meta_description', 'seo_title', 'slug', 'visibility']);
 
     controller.setArticle(controller.state.article.copyWith({ seoTitel: 'Lemon wedding cake' }));
-    controller.onSettingsChanged(controller.state.publishSettings.copyWith({ excerpt: 'Three tiers.' }));
+    controller.onSettingsChanged(controller.state.publishSettings.copyWith({ excerpt: 'Three tiers.', visibility: PostVisibility.private }));
     await controller.publish();
     expect([...wordPress.published[1].leaveOut!].sort()).toEqual(['meta_description', 'slug']);
 
-    // Sent once, the text is the editor's: emptying it now clears it on the site.
+    // Sent once, a field is the editor's: emptying a text now clears it on the site, and public is public.
     controller.setArticle(controller.state.article.copyWith({ seoTitel: '' }));
+    controller.onSettingsChanged(controller.state.publishSettings.copyWith({ visibility: PostVisibility.public }));
     await controller.publish();
     expect([...wordPress.published[2].leaveOut!].sort()).toEqual(['meta_description', 'slug']);
+    expect(wordPress.published[2].settings.visibility).toBe(PostVisibility.public);
   });
 
   it('reports the outcome by status, with View only for an address, and keeps everything on failure', async () => {

@@ -9,7 +9,7 @@ import type { PostModel } from '../../../models/post-model';
 import type { PublishSettings } from '../../../models/publish-settings';
 import type { SiteCategory, SiteModel } from '../../../models/site-model';
 import type { TaxonomySuggestion } from '../../../services/claude-service';
-import type { PortfolioSiteText } from '../../../services/wordpress-publish';
+import type { PortfolioSiteField } from '../../../services/wordpress-publish';
 import { cancelStream, onModeSelected, sendMessage } from '../editor-chat';
 import { EditorController, type EditorServices } from '../editor-controller';
 import { initialCoreState, type EditorCoreState, type EditorProfile } from '../editor-core';
@@ -47,8 +47,8 @@ export interface PortfolioEditorState extends EditorCoreState {
   readonly taxonomiesFetched: boolean;
   /** The services list came from the site; until then a new service may duplicate one. */
   readonly servicesLoaded: boolean;
-  /** Texts the site has that the editor never saw; left out of an update while they are empty. */
-  readonly unloadedTexts: ReadonlySet<PortfolioSiteText>;
+  /** Fields the site has that the editor never saw; left out of an update until the editor holds them. */
+  readonly unloadedFields: ReadonlySet<PortfolioSiteField>;
   /** What the site holds as far as the editor knows; null for an entry not sent yet. */
   readonly published: PublishedContent | null;
 }
@@ -103,7 +103,7 @@ export class PortfolioEditorController extends EditorController<PortfolioEditorS
       siteTags: [],
       taxonomiesFetched: false,
       servicesLoaded: false,
-      unloadedTexts: opening.unloadedTexts,
+      unloadedFields: opening.unloadedFields,
       published: existing
         ? { article: opening.article, publishSettings: opening.publishSettings, client: opening.client.trim(), projectUrl: opening.projectUrl.trim() }
         : null,
@@ -174,7 +174,17 @@ export class PortfolioEditorController extends EditorController<PortfolioEditorS
 
   setArticle = (article: PostModel): void => this.change({ article });
 
-  onSettingsChanged = (publishSettings: PublishSettings): void => this.change({ publishSettings });
+  onSettingsChanged = (publishSettings: PublishSettings): void => {
+    const { unloadedFields } = this.state;
+    // Choosing a visibility makes it the editor's: from now on it goes out with every publish.
+    if (unloadedFields.has('visibility') && publishSettings.visibility !== this.state.publishSettings.visibility) {
+      const known = new Set(unloadedFields);
+      known.delete('visibility');
+      this.change({ publishSettings, unloadedFields: known });
+    } else {
+      this.change({ publishSettings });
+    }
+  };
 
   setHashtagsEnabled = (hashtagsEnabled: boolean): void => this.change({ hashtagsEnabled });
 

@@ -2,7 +2,7 @@ import type { PortfolioItem } from '../../../models/portfolio-item';
 import { PostModel } from '../../../models/post-model';
 import { PublishSettings, PublishStatus } from '../../../models/publish-settings';
 import type { SiteModel } from '../../../models/site-model';
-import { portfolioSiteTexts, type PortfolioSiteText } from '../../../services/wordpress-publish';
+import { portfolioSiteFields, type PortfolioSiteField } from '../../../services/wordpress-publish';
 import { htmlToBlocks } from '../../../utils/html-to-blocks';
 import { SiteGreetings } from '../../../utils/site-greetings';
 
@@ -16,8 +16,8 @@ export interface PortfolioOpening {
   /** An entry from the site is past the first-message step. */
   readonly chatReady: boolean;
   readonly greeting: string;
-  /** Texts the listing does not carry; an update leaves them out while they stay empty. */
-  readonly unloadedTexts: ReadonlySet<PortfolioSiteText>;
+  /** Fields the listing does not carry; an update leaves them out until the editor holds them. */
+  readonly unloadedFields: ReadonlySet<PortfolioSiteField>;
 }
 
 /** The same English text in every language, as the editor's other own texts. */
@@ -35,7 +35,7 @@ export function openPortfolioEntry(site: SiteModel, existing: PortfolioItem | nu
       publishSettings: PublishSettings.defaults(),
       chatReady: false,
       greeting: SiteGreetings.portfolioGreeting(site.language, site.company),
-      unloadedTexts: new Set(),
+      unloadedFields: new Set(),
     };
   }
   return {
@@ -49,12 +49,15 @@ export function openPortfolioEntry(site: SiteModel, existing: PortfolioItem | nu
     }),
     chatReady: true,
     greeting: existingEntryGreeting(existing.title),
-    unloadedTexts: new Set(portfolioSiteTexts),
+    unloadedFields: new Set(portfolioSiteFields),
   };
 }
 
-/** The value each text has in the editor now; a text the editor holds is no longer unloaded. */
-export function siteTextValue(key: PortfolioSiteText, article: PostModel, settings: PublishSettings): string {
+/**
+ * The value a field has in the editor now; a text the editor holds is no longer unloaded. The
+ * visibility always has a value, so only the user's own choice of it counts (null here).
+ */
+export function siteFieldValue(key: PortfolioSiteField, article: PostModel, settings: PublishSettings): string | null {
   switch (key) {
     case 'excerpt':
       return settings.excerpt;
@@ -64,5 +67,7 @@ export function siteTextValue(key: PortfolioSiteText, article: PostModel, settin
       return article.seoTitel;
     case 'meta_description':
       return article.metaDescription;
+    case 'visibility':
+      return null;
   }
 }

@@ -10,7 +10,7 @@ import type { TaxonomySuggestion } from '../../../services/claude-service';
 import type { PublishResult } from '../../../services/wordpress-service';
 import { matchTerm } from '../../../services/wordpress-publish';
 import type { PortfolioEditorController } from './portfolio-editor-controller';
-import { siteTextValue } from './portfolio-opening';
+import { siteFieldValue } from './portfolio-opening';
 import { isWebAddress, projectAddressProblem } from './project-address';
 
 type Editor = PortfolioEditorController;
@@ -56,7 +56,7 @@ export async function publishPortfolio(editor: Editor): Promise<boolean> {
     client: start.client.trim(),
     projectUrl: start.projectUrl.trim(),
   };
-  const leaveOut = new Set([...start.unloadedTexts].filter((key) => siteTextValue(key, sent.article, sent.publishSettings) === ''));
+  const leaveOut = new Set([...start.unloadedFields].filter((key) => (siteFieldValue(key, sent.article, sent.publishSettings) ?? '') === ''));
   editor.change({ isPublishing: true });
   const texts = editor.texts();
   let result: PublishResult;
@@ -77,8 +77,8 @@ export async function publishPortfolio(editor: Editor): Promise<boolean> {
     editor.showMessage({ text: texts.publishFailed(String(e)), tone: 'error' });
     return false;
   }
-  // Texts that went out are on the site now as the editor holds them; an empty one sent later clears it.
-  editor.change({ wpItemId: result.id, unloadedTexts: leaveOut, published: sent, isPublishing: false });
+  // Fields that went out are on the site now as the editor holds them; an empty text sent later clears it.
+  editor.change({ wpItemId: result.id, unloadedFields: leaveOut, published: sent, isPublishing: false });
   editor.showMessage({
     text: successText(editor.state.publishSettings.status, texts),
     tone: 'success',
