@@ -24,7 +24,8 @@ type Manifest = Record<string, ManifestChunk>;
 
 /** Parts of the app that must arrive only when the user opens them. */
 const openedLater: ReadonlyArray<{ readonly name: string; readonly modules: RegExp }> = [
-  { name: 'editors', modules: /src\/(screens\/[^/]*editor[^/]*|widgets\/(artikel-tab|chat-tab|blocks\/)[^/]*)$/ },
+  { name: 'editors', modules: /src\/(screens\/editors\/.*|widgets\/(artikel-tab|chat-tab|blocks\/)[^/]*)$/ },
+  { name: 'post editor', modules: /src\/screens\/editors\/post\/post-editor-screen\.tsx$/ },
   { name: 'media library', modules: /src\/screens\/media-library-[^/]*$/ },
   { name: 'pickers', modules: /(src\/widgets\/image-picker-sheet\.tsx|node_modules\/@mui\/x-date-pickers\/)/ },
 ];
