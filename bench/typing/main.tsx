@@ -3,20 +3,28 @@
 //   ?page=bare     one text field and nothing else, the baseline
 //   ?page=field    the block editor's own text field alone, its text held by a stand-in host
 //   ?page=card     one focused card (toolbar, frame, editor) alone, its block held by a stand-in host
+//   ?page=editor   the post editor with the long article as a saved draft, services stood in for
 // Each keystroke is timed from its keydown to the end of the frame that follows it.
 
 import { DndContext } from '@dnd-kit/core';
 import { SortableContext } from '@dnd-kit/sortable';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nContext } from '../../src/app/l10n-context';
-import { NavigationProvider } from '../../src/app/navigation';
+import { NavigationProvider, useNavigation } from '../../src/app/navigation';
 import { appTheme } from '../../src/app/theme';
 import { AppLocalizationsEn } from '../../src/l10n';
 import { PostBlock } from '../../src/models/post-block';
+import { PostModel } from '../../src/models/post-model';
 import { SiteModel } from '../../src/models/site-model';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import { EditorEnvironmentContext } from '../../src/screens/editors/editor-frame';
+import { PostEditorScreen } from '../../src/screens/editors/post/post-editor-screen';
+import type { ClaudeService } from '../../src/services/claude-service';
+import { LoadedPost, type SupabaseService } from '../../src/services/supabase-service';
+import type { WordPressService } from '../../src/services/wordpress-service';
 import { ArtikelTab } from '../../src/widgets/artikel-tab';
 import { BlockWidget } from '../../src/widgets/blocks/block-widget';
 import { TextBlock } from '../../src/widgets/blocks/text-block';
@@ -159,15 +167,39 @@ function CardHost() {
   );
 }
 
-const pages = { bare: BareField, field: FieldOnly, card: CardOnly, article: ArticleHost } as const;
+const editorEnvironment = {
+  backend: {
+    ...backend,
+    loadPost: async () => new LoadedPost(PostModel.empty().copyWith({ blocks: initial }), null, null),
+    loadChatSession: async () => [],
+  } as unknown as SupabaseService,
+  claude: {} as ClaudeService,
+  wordPress: {} as WordPressService,
+  prefs: new MemoryPreferences(),
+  openExternal: async () => undefined,
+};
+
+/** The long article as a saved draft in the post editor, opened as the dashboard opens it. */
+function EditorPage() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    void navigation.push(<PostEditorScreen site={site} draftId="bench-draft" />);
+  }, [navigation]);
+  return null;
+}
+
+const pages = { bare: BareField, field: FieldOnly, card: CardOnly, article: ArticleHost, editor: EditorPage } as const;
 const Page = pages[(params.get('page') ?? 'article') as keyof typeof pages] ?? ArticleHost;
 createRoot(document.getElementById('root')!).render(
   <L10nContext.Provider value={AppLocalizationsEn}>
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <NavigationProvider>
-        <Page />
-      </NavigationProvider>
+      {/* Above the navigation: pushed pages are shown beside the page that pushed them. */}
+      <EditorEnvironmentContext.Provider value={editorEnvironment}>
+        <NavigationProvider>
+          <Page />
+        </NavigationProvider>
+      </EditorEnvironmentContext.Provider>
     </ThemeProvider>
   </L10nContext.Provider>,
 );

@@ -2,8 +2,9 @@
 // block 500 of a 1000-block article of 200-character paragraphs in Chromium, one key every
 // 50 ms, and times each key from its keydown to the end of the next frame. The same keys typed
 // into a page with one bare text field give the baseline; a short article, one card alone and
-// the text block's editor alone show where a difference comes from. The pages take turns over
-// a few rounds.
+// the text block's editor alone show where a difference comes from; the same long article in
+// the post editor (its Article tab) shows what the editor around it adds. The pages take turns
+// over a few rounds.
 //
 //   npx tsx bench/typing/run.ts      (also part of `npm run bench`)
 
@@ -40,15 +41,23 @@ function percentile(values: readonly number[], p: number): number {
 async function scrollUntilMounted(page: Page, selector: string): Promise<void> {
   await page.evaluate(async (sel) => {
     // No named helper in here: the bundler of this script would wrap it in a name-keeping call the page lacks.
+    // The article scrolls in its nearest scrolling ancestor (the editor's tab), else the page.
+    let scroller: Element | null = document.querySelector('[data-block-id]')?.parentElement ?? null;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
     for (let i = 0; i < 5000 && !document.querySelector(sel); i++) {
-      window.scrollBy(0, innerHeight);
+      if (scroller) scroller.scrollBy(0, scroller.clientHeight);
+      else window.scrollBy(0, innerHeight);
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     }
   }, selector);
 }
 
-async function typeAndMeasure(page: Page, fieldSelector: string): Promise<number[]> {
+async function typeAndMeasure(page: Page, fieldSelector: string, tab?: string): Promise<number[]> {
   await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 120_000 });
+  if (tab) {
+    await page.getByRole('tab', { name: tab }).tap();
+    await page.locator('[data-block-id]').first().waitFor({ timeout: 120_000 });
+  }
   await scrollUntilMounted(page, fieldSelector);
   const field = page.locator(fieldSelector);
   await field.scrollIntoViewIfNeeded();
@@ -85,6 +94,8 @@ export async function run(): Promise<Row[]> {
       const context = await browser.newContext({ ...devices['Pixel 7'] });
       const cases = [
         { name: 'article', query: `page=article&blocks=${blockCount}&chars=${paragraphChars}`, field: `[data-block-id="block-${targetBlock - 1}"] textarea[aria-label="Text"]` },
+        // The same article as a saved draft in the post editor, typed into on its Article tab.
+        { name: 'editor', query: `page=editor&blocks=${blockCount}&chars=${paragraphChars}`, field: `[data-block-id="block-${targetBlock - 1}"] textarea[aria-label="Text"]`, tab: 'Article' },
         // The same card in a short article: what remains of the difference is per-card work, not length.
         { name: 'short', query: `page=article&blocks=${shortArticle}&chars=${paragraphChars}`, field: `[data-block-id="block-${shortArticle / 2 - 1}"] textarea[aria-label="Text"]` },
         { name: 'card', query: `page=card&chars=${paragraphChars}`, field: 'textarea[aria-label="Text"]' },
@@ -97,11 +108,11 @@ export async function run(): Promise<Row[]> {
         for (const c of cases) {
           const page = await context.newPage();
           await page.goto(`${base}?${c.query}`);
-          samples.get(c.name)!.push(...(await typeAndMeasure(page, c.field)));
+          samples.get(c.name)!.push(...(await typeAndMeasure(page, c.field, 'tab' in c ? c.tab : undefined)));
           await page.close();
         }
       }
-      const [inArticle, inShort, inCard, inField, inBare] = cases.map((c) => samples.get(c.name)!);
+      const [inArticle, inEditor, inShort, inCard, inField, inBare] = cases.map((c) => samples.get(c.name)!);
 
       const figure = `typing: block ${targetBlock} of ${blockCount} × ${paragraphChars} chars, keydown to next frame`;
       const m = median(inArticle);
@@ -112,6 +123,13 @@ export async function run(): Promise<Row[]> {
       return [
         { figure: `${figure}, median`, value: ms(m), baseline: bare, ratio: m / mb, goal: '≤ 1.2× bare field', met: m / mb <= 1.2 },
         { figure: `${figure}, p95`, value: ms(p), baseline: `${ms(pb)} (one bare field)`, ratio: p / pb, goal: '≤ 16 ms', met: p <= 16 },
+        {
+          figure: `typing: block ${targetBlock} of ${blockCount} in the post editor's Article tab, median`,
+          value: ms(median(inEditor)),
+          baseline: `${ms(m)} (the article view alone)`,
+          ratio: median(inEditor) / m,
+          goal: 'no slower than the article view alone',
+        },
         { figure: `typing: block ${shortArticle / 2} of ${shortArticle}, median`, value: ms(median(inShort)), baseline: bare, ratio: median(inShort) / mb, goal: '–' },
         { figure: 'typing: one focused card alone, median', value: ms(median(inCard)), baseline: bare, ratio: median(inCard) / mb, goal: '–' },
         { figure: 'typing: the text block\'s editor alone, median', value: ms(median(inField)), baseline: bare, ratio: median(inField) / mb, goal: '–' },

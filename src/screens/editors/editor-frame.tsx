@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
 import { brandBlue, errorRed, successGreen } from '../../app/theme';
 import { getPreferences, type Preferences } from '../../platform/preferences';
 import { openExternal } from '../../platform/external-browser';
@@ -19,6 +19,22 @@ import { SupabaseService } from '../../services/supabase-service';
 import { WordPressService } from '../../services/wordpress-service';
 import type { EditorController, EditorServices } from './editor-controller';
 import type { EditorCoreState, EditorMessageBar } from './editor-core';
+
+/**
+ * Creates the editor's controller once for the view and disposes it with the view. Unlike
+ * `useController` it does not redraw the view on every change of the state: the frame and each
+ * tab read their own fields (`useEditorField`), so a keystroke in the article redraws the article.
+ */
+export function useEditorController<C extends EditorController<EditorCoreState>>(create: () => C): C {
+  const [controller, setController] = useState(create);
+  useEffect(() => {
+    // Strict mode unmounts and remounts once: a disposed controller is replaced by a fresh one.
+    if (controller.disposed) setController(create());
+    return () => controller.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  return controller;
+}
 
 /** One field of the editor state; the view redraws only when that field changes. */
 export function useEditorField<S extends EditorCoreState, K extends keyof S>(editor: EditorController<S>, key: K): S[K] {

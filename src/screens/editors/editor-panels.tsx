@@ -7,6 +7,7 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ManageSearch from '@mui/icons-material/ManageSearch';
 import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import Box from '@mui/material/Box';
 import { memo, useMemo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/en';
 import type { PostModel } from '../../models/post-model';
@@ -115,31 +116,34 @@ export const EditorArticlePanel = memo(function EditorArticlePanel({
   const reorderMode = useEditorField(editor, 'reorderMode');
   const article = useMemo(() => editorArticleBindings(editor), [editor]);
   return (
-    <ArtikelTab
-      blocks={blocks}
-      title={title}
-      focusedBlockId={focusedBlockId}
-      isSending={isSending}
-      generatingImage={generatingImage}
-      aiBusy={aiBusy}
-      reorderMode={reorderMode}
-      postId={postId}
-      language={editor.site.language}
-      site={editor.site}
-      backend={editor.services.backend}
-      onFocusBlock={editor.focusBlock}
-      onClearFocus={editor.clearFocus}
-      onUpdateBlock={article.onUpdateBlock}
-      onUpdateBlockImage={article.onUpdateBlockImage}
-      onBlockImagePicked={article.onBlockImagePicked}
-      onGenerateBlockImage={article.onGenerateBlockImage}
-      onDeleteBlock={article.onDeleteBlock}
-      onReorder={article.onReorder}
-      onAddBlock={article.onAddBlock}
-      onAddBlockAfter={article.onAddBlockAfter}
-      onAiInstruction={article.onAiInstruction}
-      onShowHistory={onShowHistory}
-    />
+    // The article view scrolls in its nearest scrolling ancestor: this box, inside the tab.
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ArtikelTab
+        blocks={blocks}
+        title={title}
+        focusedBlockId={focusedBlockId}
+        isSending={isSending}
+        generatingImage={generatingImage}
+        aiBusy={aiBusy}
+        reorderMode={reorderMode}
+        postId={postId}
+        language={editor.site.language}
+        site={editor.site}
+        backend={editor.services.backend}
+        onFocusBlock={editor.focusBlock}
+        onClearFocus={editor.clearFocus}
+        onUpdateBlock={article.onUpdateBlock}
+        onUpdateBlockImage={article.onUpdateBlockImage}
+        onBlockImagePicked={article.onBlockImagePicked}
+        onGenerateBlockImage={article.onGenerateBlockImage}
+        onDeleteBlock={article.onDeleteBlock}
+        onReorder={article.onReorder}
+        onAddBlock={article.onAddBlock}
+        onAddBlockAfter={article.onAddBlockAfter}
+        onAiInstruction={article.onAiInstruction}
+        onShowHistory={onShowHistory}
+      />
+    </Box>
   );
 });
 

@@ -16,12 +16,11 @@ import { useBackHandler, useLayer, useNavigation } from '../../../app/navigation
 import type { EventDraft } from '../../../models/dashboard-post';
 import type { SiteModel } from '../../../models/site-model';
 import { useKeyboardVisible, type KeyboardVisibility } from '../../../platform/keyboard';
-import { useController } from '../../../utils/use-controller';
 import { createDateTimeOpener, type DateTimeOpener } from '../../../widgets/date-time-picker';
 import { PublishTab } from '../../../widgets/publish-tab';
 import { EditorAppBar, useBlurOnTabChange } from '../editor-app-bar';
 import { editorFrameBindings, editorTabBindings } from '../editor-bindings';
-import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
+import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorController, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
 import { EditorArticlePanel, EditorChatPanel } from '../editor-panels';
 import { DetailsTab } from './event-details-tab';
 import { EventEditorController, EventTab, eventTexts } from './event-editor-controller';
@@ -62,7 +61,7 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
   const devices = useContext(EventEditorDevicesContext);
   const texts = useRef(l10n);
   texts.current = l10n;
-  const [, controller] = useController(() => {
+  const controller = useEditorController(() => {
     const env = environment();
     return new EventEditorController(
       site,

@@ -7,10 +7,9 @@ import { useL10n } from '../../../app/l10n-context';
 import { useBackHandler, useLayer, useNavigation } from '../../../app/navigation';
 import type { PortfolioItem } from '../../../models/portfolio-item';
 import type { SiteModel } from '../../../models/site-model';
-import { useController } from '../../../utils/use-controller';
 import { EditorAppBar, useBlurOnTabChange } from '../editor-app-bar';
 import { editorFrameBindings } from '../editor-bindings';
-import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
+import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorController, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
 import { articleEditorTabs, EditorArticlePanel, EditorChatPanel, EditorPublishPanel, EditorSeoPanel, EditorSocialPanel } from '../editor-panels';
 import { confirmLeave } from './leave-dialog';
 import { PortfolioEditorController, PortfolioTab } from './portfolio-editor-controller';
@@ -31,7 +30,7 @@ export function PortfolioEditorScreen({ site, existing }: PortfolioEditorScreenP
   const environment = useEditorEnvironment();
   const texts = useRef(l10n);
   texts.current = l10n;
-  const [, controller] = useController(() => {
+  const controller = useEditorController(() => {
     const env = environment();
     return new PortfolioEditorController(site, existing, { services: env, openExternal: env.openExternal, texts: () => texts.current });
   });

@@ -16,8 +16,8 @@ import { EditorEnvironmentContext } from '../editor-frame';
 import { fakeOf } from '../editor-fakes';
 import { PostEditorScreen } from './post-editor-screen';
 
-// Counts the renders of the tab views around the article view.
-const renders = vi.hoisted(() => ({ ChatTab: 0, SeoTab: 0, PublishTab: 0, SocialTab: 0 }));
+// Counts the renders of the tab views around the article view, and of the frame's bottom bar.
+const renders = vi.hoisted(() => ({ ChatTab: 0, SeoTab: 0, PublishTab: 0, SocialTab: 0, EditorBottomNav: 0 }));
 function counted<P extends object>(name: keyof typeof renders, Original: ComponentType<P>) {
   return (props: P) => {
     renders[name]++;
@@ -35,6 +35,10 @@ vi.mock('../../../widgets/seo-tab', async (importOriginal) => {
 vi.mock('../../../widgets/publish-tab', async (importOriginal) => {
   const m = await importOriginal<typeof import('../../../widgets/publish-tab')>();
   return { ...m, PublishTab: counted('PublishTab', m.PublishTab) };
+});
+vi.mock('../editor-frame', async (importOriginal) => {
+  const m = await importOriginal<typeof import('../editor-frame')>();
+  return { ...m, EditorBottomNav: counted('EditorBottomNav', m.EditorBottomNav) };
 });
 vi.mock('../../../widgets/social-tab', async (importOriginal) => {
   const m = await importOriginal<typeof import('../../../widgets/social-tab')>();
@@ -120,7 +124,7 @@ describe('the post editor frame', () => {
     await waitFor(() => expect(closed).toHaveBeenCalled());
   });
 
-  it('redraws no other tab while the user types in the article', async () => {
+  it('redraws neither the frame nor another tab while the user types in the article', async () => {
     const blocks = [new PostBlock({ id: 'b1', type: BlockType.text, content: 'Bread' })];
     renderEditor(
       { draftId: 'd1' },
@@ -128,8 +132,11 @@ describe('the post editor frame', () => {
     );
     await userEvent.click(await screen.findByRole('tab', { name: 'Article' }));
     const field = await within(panel('Article')).findByRole('textbox', { name: 'Text' });
+    // The first key opens an undo step: the app bar shows Undo from then on.
+    await userEvent.type(field, ' ');
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeVisible();
     const before = { ...renders };
-    await userEvent.type(field, ' and butter');
+    await userEvent.type(field, 'and butter');
     expect(field).toHaveValue('Bread and butter');
     expect(renders).toEqual(before);
   });

@@ -10,9 +10,8 @@ import { useL10n } from '../../../app/l10n-context';
 import { useLayer, useNavigation } from '../../../app/navigation';
 import type { PostModel } from '../../../models/post-model';
 import type { SiteModel } from '../../../models/site-model';
-import { useController } from '../../../utils/use-controller';
 import { EditorAppBar, useBlurOnTabChange } from '../editor-app-bar';
-import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
+import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorController, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
 import { articleEditorTabs, EditorArticlePanel, EditorChatPanel, EditorPublishPanel, EditorSeoPanel, EditorSocialPanel } from '../editor-panels';
 import { postArticleBindings, postFrameBindings } from './post-bindings';
 import { PostEditorController, PostTab } from './post-editor-controller';
@@ -29,7 +28,7 @@ export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenPr
   const environment = useEditorEnvironment();
   const texts = useRef(l10n);
   texts.current = l10n;
-  const [, controller] = useController(() => {
+  const controller = useEditorController(() => {
     const env = environment();
     return new PostEditorController(site, { draftId, wpPostId }, { services: env, prefs: env.prefs, openExternal: env.openExternal, texts: () => texts.current });
   });
