@@ -16,6 +16,9 @@ export interface DetailsTabProps {
   readonly endDate: Date | null;
   readonly location: VeskLocation | null;
   readonly organizer: VeskOrganizer | null;
+  /** A saved choice whose list has not arrived: kept, shown as such, and clearable. */
+  readonly unresolvedLocationId?: number | null;
+  readonly unresolvedOrganizerId?: number | null;
   readonly locations: readonly VeskLocation[];
   readonly organizers: readonly VeskOrganizer[];
   readonly onPickStart: () => void;
@@ -29,6 +32,7 @@ export interface DetailsTabProps {
 }
 
 export const endBeforeStartText = 'The end is before the start.';
+export const savedNotLoadedText = 'Saved, not loaded';
 
 function FieldRow({
   label,
@@ -88,7 +92,7 @@ export function DetailsTab(props: DetailsTabProps) {
   const openSheet = <T extends { id: number; name: string }>(
     title: 'Location' | 'Organizer',
     entries: readonly T[],
-    selected: T | null,
+    selectedId: number | null,
     onChanged: (entry: T | null) => void,
     onCreate: (name: string) => Promise<void>,
   ) => {
@@ -97,7 +101,7 @@ export function DetailsTab(props: DetailsTabProps) {
       <PickerSheet
         title={title}
         items={entries.map((e) => ({ id: e.id, name: e.name }))}
-        selectedId={selected?.id ?? null}
+        selectedId={selectedId}
         onSelected={(id) => onChanged(entries.find((e) => e.id === id) ?? null)}
         onClear={() => onChanged(null)}
         onCreate={onCreate}
@@ -122,15 +126,19 @@ export function DetailsTab(props: DetailsTabProps) {
         <SectionHeader title="Location" />
         <FieldRow
           label="Location"
-          value={location?.name ?? null}
+          value={location?.name ?? (props.unresolvedLocationId != null ? savedNotLoadedText : null)}
           placeholder="Select or create location"
-          onTap={() => openSheet('Location', locations, location, props.onLocationChanged, props.onCreateLocation)}
+          onTap={() =>
+            openSheet('Location', locations, location?.id ?? props.unresolvedLocationId ?? null, props.onLocationChanged, props.onCreateLocation)
+          }
         />
         <FieldRow
           label="Organizer"
-          value={organizer?.name ?? null}
+          value={organizer?.name ?? (props.unresolvedOrganizerId != null ? savedNotLoadedText : null)}
           placeholder="Select or create organizer"
-          onTap={() => openSheet('Organizer', organizers, organizer, props.onOrganizerChanged, props.onCreateOrganizer)}
+          onTap={() =>
+            openSheet('Organizer', organizers, organizer?.id ?? props.unresolvedOrganizerId ?? null, props.onOrganizerChanged, props.onCreateOrganizer)
+          }
         />
       </Box>
       {!props.keyboardVisible && <WizardNextBar onNext={props.onNext} />}

@@ -15,9 +15,10 @@ import { EventEditorDevicesContext, EventEditorScreen } from './event-editor-scr
 
 const site = new SiteModel({ id: 's', name: 'S', url: 'https://events.example.org', apiKey: 'k' });
 
-function renderEditor(existing: EventDraft | null = null) {
+function renderEditor(existing: EventDraft | null = null, prepare?: (b: FakeEventBackend, w: FakeEventWordPress) => void) {
   const backend = new FakeEventBackend();
   const wordPress = new FakeEventWordPress();
+  prepare?.(backend, wordPress);
   const keyboard = new FakeKeyboardVisibility();
   const closed: string[] = [];
   const environment = { ...eventServices(backend, wordPress), openExternal: async () => undefined };
@@ -90,6 +91,19 @@ describe('event editor frame', () => {
     expect(await screen.findByText(eventTexts.startNeededToPublish)).toBeInTheDocument();
     expectShown('Details');
     expect(wordPress.publishes()).toEqual([]);
+  });
+
+  it('a saved location whose list did not load is shown as kept and can be cleared', async () => {
+    const { backend } = renderEditor(new EventDraft({ id: 'row-1', title: 'Fair', updatedAt: new Date() }), (b, w) => {
+      b.rows.set('row-1', { id: 'row-1', blocks: [], location_id: 12 });
+      w.calls.fail('fetchLocations');
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Location: Saved, not loaded' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Clear selection' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Location: Select or create location' })).toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Close editor' }));
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
+    expect(backend.saves()[0].locationId).toBeNull();
   });
 
   it('closing from the avatar writes the edits of an opened draft and then closes', async () => {

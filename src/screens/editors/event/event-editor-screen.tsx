@@ -147,6 +147,8 @@ const DetailsPanel = memo(function DetailsPanel({ controller }: PanelProps) {
   const endDate = useEditorField(controller, 'endDate');
   const location = useEditorField(controller, 'location');
   const organizer = useEditorField(controller, 'organizer');
+  const unresolvedLocationId = useEditorField(controller, 'unresolvedLocationId');
+  const unresolvedOrganizerId = useEditorField(controller, 'unresolvedOrganizerId');
   const locations = useEditorField(controller, 'locations');
   const organizers = useEditorField(controller, 'organizers');
   const keyboardVisible = useKeyboard();
@@ -156,6 +158,8 @@ const DetailsPanel = memo(function DetailsPanel({ controller }: PanelProps) {
       endDate={endDate}
       location={location}
       organizer={organizer}
+      unresolvedLocationId={unresolvedLocationId}
+      unresolvedOrganizerId={unresolvedOrganizerId}
       locations={locations}
       organizers={organizers}
       onPickStart={() => void controller.pickStartDateTime()}
