@@ -14,7 +14,7 @@ import type { WordPressService } from '../../services/wordpress-service';
 import { SiteModel } from '../../models/site-model';
 import { addBlock, deleteBlock, onAiInstruction, typingBurstMs, undo, updateBlock } from './editor-blocks';
 import { fakeOf, settle } from './editor-fakes';
-import { onAddImageToArticle, onGenerateImageForBlock, onGenerateImageForFeatured, onNewBlockImagePicked, updateBlockImage } from './editor-images';
+import { onAddImageToArticle, onGenerateImageForBlock, onGenerateImageForFeatured, onImagePicked, onNewBlockImagePicked, updateBlockImage } from './editor-images';
 import { PostEditorController } from './post/post-editor-controller';
 import { revertToVersion } from './post/post-versions';
 
@@ -233,6 +233,17 @@ describe('block images', () => {
     await generating;
   });
 
+  it('a featured generation whose upload fails rejects and leaves the featured image as it was', async () => {
+    const { editor, files } = await editorWith([], {
+      claude: { generateImage: async () => new Uint8Array([7]) },
+      resolveOrUpload: () => Promise.reject(new Error('offline')),
+    });
+    editor.change({ publishSettings: editor.state.publishSettings.copyWith({ featuredImageStoragePath: 'u/old.webp' }) });
+    await expect(onGenerateImageForFeatured(editor, 'A loaf')).rejects.toThrow('offline');
+    expect(editor.state.publishSettings).toMatchObject({ featuredImagePath: undefined, featuredImageStoragePath: 'u/old.webp' });
+    expect(files.files.size).toBe(0);
+  });
+
   it('the generated featured image empties only the featured local path and is saved once', async () => {
     const { editor, files, backend } = await editorWith([], { claude: { generateImage: async () => new Uint8Array([7]) } });
     editor.change({ publishSettings: editor.state.publishSettings.copyWith({ featuredImageUrl: 'https://bakery.test/f.jpg', featuredMediaId: 9, excerpt: 'Ex' }) });
@@ -253,6 +264,27 @@ describe('block images', () => {
 });
 
 describe('chat images in the article', () => {
+  it('a picked photo is queued and shown analysing, then captioned with its stored path', async () => {
+    const upload = new Gate<MediaLibraryItem>();
+    const { editor } = await editorWith([], { compress: async () => new Uint8Array([9]), resolveOrUpload: () => upload.promise });
+    await onImagePicked(editor, photo);
+    const shown = editor.state.messages.at(-1)!;
+    expect(shown).toMatchObject({ role: 'image', imagePath: 'blob:photo-1', isAnalyzing: true });
+    expect(editor.state.pendingImages).toEqual([new Uint8Array([9])]);
+    upload.resolve(libraryItem({ id: 'chat' }));
+    await settle();
+    expect(editor.state.messages.at(-1)).toMatchObject({ imagePath: 'blob:photo-1', isAnalyzing: false, imageDescription: 'Alt chat', supabaseUrl: 'user1/site1/hash-chat.webp' });
+  });
+
+  it('a photo that cannot be compressed is reported and not queued', async () => {
+    const { editor } = await editorWith([], { compress: () => Promise.reject(new Error('Compression failed')) });
+    const before = editor.state.messages.length;
+    await onImagePicked(editor, photo);
+    expect(editor.state.messageBar).toMatchObject({ text: 'Could not process image', tone: 'error' });
+    expect(editor.state.messages).toHaveLength(before);
+    expect(editor.state.pendingImages).toEqual([]);
+  });
+
   it('a photo whose analysis failed goes in without alternative text, at a position kept within the list', async () => {
     const placing = new Gate<number>();
     const { editor } = await editorWith([text('a', 'A'), text('b', 'B')], { claude: { placeImageInArticle: () => placing.promise } });
