@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { confirmedUser } from './support/backend';
-import { connectSite, signIn } from './support/dashboard';
+import { connectSite, signIn, storeDraft } from './support/dashboard';
 import { newcomerSite, sampleSite } from './support/wordpress';
 
 test('the site’s lists: the Published switch, a site post’s menu, and a site event opening in the event editor', async ({ page }) => {
@@ -69,4 +69,34 @@ test('the profile sheet’s language and publish default reach the app and the p
   await page.getByRole('button', { name: 'Later' }).click();
   await page.getByRole('tab', { name: 'Veröffentlichen' }).click();
   await expect(page.getByRole('button', { name: 'Entwurf', pressed: true })).toBeVisible();
+});
+
+test('a draft swiped away from the start edge is deleted only once confirmed', async ({ page }) => {
+  const user = await confirmedUser('dash-swipe-delete');
+  const connected = await connectSite(user, await newcomerSite());
+  await storeDraft(connected, 'Notes for the spring newsletter');
+  await signIn(page, user);
+  const row = page.getByRole('button', { name: /Notes for the spring newsletter/ });
+  await expect(row).toBeVisible();
+
+  const swipe = async () => {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 10 + (box.width * 0.7 * step) / 10, box.y + box.height / 2);
+    await page.mouse.up();
+  };
+  await swipe();
+  const confirm = page.getByRole('dialog', { name: 'Delete draft' });
+  await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(row).toBeVisible();
+
+  await swipe();
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  // The row leaves the list once the backend has deleted the draft.
+  await expect(row).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('button', { name: /A courtyard garden in four weekends/ })).toBeVisible();
+  await expect(row).toBeHidden();
 });

@@ -46,8 +46,11 @@ export async function signIn(page: Page, user: { email: string; password: string
   await expect(page.getByRole('heading', { name: 'Overview' })).toBeVisible();
 }
 
-/** Stores a site row for the user through the backend's own endpoints, as a scan would. */
-export async function connectSite(user: { email: string; password: string }, site: { name: string; url: string; key: string }): Promise<void> {
+/** Stores a site row for the user through the backend's own endpoints, as a scan would; returns the row's id and the user's token. */
+export async function connectSite(
+  user: { email: string; password: string },
+  site: { name: string; url: string; key: string },
+): Promise<{ siteId: string; token: string }> {
   const headers = { apikey: ANON_KEY, 'content-type': 'application/json' };
   const token = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
     method: 'POST',
@@ -58,8 +61,20 @@ export async function connectSite(user: { email: string; password: string }, sit
   const { access_token } = (await token.json()) as { access_token: string };
   const res = await fetch(`${BACKEND_URL}/rest/v1/sites`, {
     method: 'POST',
-    headers: { ...headers, authorization: `Bearer ${access_token}` },
+    headers: { ...headers, authorization: `Bearer ${access_token}`, prefer: 'return=representation' },
     body: JSON.stringify({ name: site.name, url: site.url, api_key: site.key }),
+  });
+  expect(res.status).toBe(201);
+  const [row] = (await res.json()) as Array<{ id: string }>;
+  return { siteId: row.id, token: access_token };
+}
+
+/** A post draft of the user in the backend, as the post editor's first message makes it. */
+export async function storeDraft(connected: { siteId: string; token: string }, title: string): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/rest/v1/posts`, {
+    method: 'POST',
+    headers: { apikey: ANON_KEY, 'content-type': 'application/json', authorization: `Bearer ${connected.token}` },
+    body: JSON.stringify({ site_id: connected.siteId, title }),
   });
   expect(res.status).toBe(201);
 }

@@ -464,11 +464,16 @@ export class DashboardController extends Controller<DashboardState> {
     this.update({ showPublished: !this.state.showPublished });
   }
 
-  /** The entries of the selected tab that the Published switch lets through, deleting rows left out. */
-  visibleEntries(): readonly DashboardPost[] {
-    const { tab, showPublished, deletingIds } = this.state;
+  /** The entries of the selected tab that the Published switch lets through, rows being deleted included. */
+  listedEntries(): readonly DashboardPost[] {
+    const { tab, showPublished } = this.state;
     const list = tab === 'posts' ? this.state.recentPosts : tab === 'portfolio' ? this.state.portfolioItems : this.state.events;
-    return list.filter((entry) => !deletingIds.has(entryKey(entry)) && (showPublished || !entry.isPublished));
+    return list.filter((entry) => showPublished || !entry.isPublished);
+  }
+
+  /** The entries the list shows: the listed ones but those whose delete runs. */
+  visibleEntries(): readonly DashboardPost[] {
+    return this.listedEntries().filter((entry) => !this.state.deletingIds.has(entryKey(entry)));
   }
 
   startNewContent(site: SiteModel): void {

@@ -6,7 +6,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import type { DashboardPost } from '../../models/dashboard-post';
 
@@ -25,12 +25,14 @@ const dismissShare = 0.4;
 export interface PostItemProps {
   readonly post: DashboardPost;
   readonly onTap?: () => void;
-  /** Asks for confirmation; true lets the row leave, after which `onDelete` runs. */
+  /** Asks for confirmation; true runs `onDelete`. */
   readonly confirmDelete?: () => Promise<boolean>;
   readonly onDelete?: () => void;
+  /** The row's delete runs: it slides out and closes its gap; back to false, it returns. */
+  readonly leaving?: boolean;
 }
 
-export function PostItem({ post, onTap, confirmDelete, onDelete }: PostItemProps) {
+export function PostItem({ post, onTap, confirmDelete, onDelete, leaving = false }: PostItemProps) {
   const l10n = useL10n();
   const [offset, setOffset] = useState(0);
   const [phase, setPhase] = useState<'idle' | 'dragging' | 'asking' | 'leaving' | 'closing'>('idle');
@@ -40,22 +42,32 @@ export function PostItem({ post, onTap, confirmDelete, onDelete }: PostItemProps
   const swipeable = confirmDelete !== undefined && onDelete !== undefined;
   const badge = post.isPublished ? published : draft;
 
+  const rowWidth = useRef(0);
   const ask = async (width: number) => {
     if (!confirmDelete || !onDelete) return;
+    rowWidth.current = width;
     setPhase('asking');
     const yes = await confirmDelete().catch(() => false);
-    if (!yes) {
+    if (yes) {
+      // The delete starts at once; the row's way out is only its look.
+      onDelete();
+      return;
+    }
+    setOffset(0);
+    setPhase('idle');
+  };
+
+  useEffect(() => {
+    if (!leaving) {
       setOffset(0);
       setPhase('idle');
       return;
     }
-    setOffset(width);
+    setOffset(rowWidth.current || 1000);
     setPhase('leaving');
-    setTimeout(() => {
-      setPhase('closing');
-      setTimeout(onDelete, 300);
-    }, 200);
-  };
+    const timer = setTimeout(() => setPhase('closing'), 200);
+    return () => clearTimeout(timer);
+  }, [leaving]);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!swipeable || phase !== 'idle') return;
@@ -139,7 +151,7 @@ export function PostItem({ post, onTap, confirmDelete, onDelete }: PostItemProps
     </ButtonBase>
   );
 
-  if (!swipeable) return <Box sx={{ mb: 1 }}>{row}</Box>;
+  if (!swipeable) return leaving ? null : <Box sx={{ mb: 1 }}>{row}</Box>;
   return (
     <Box
       onPointerDown={onPointerDown}

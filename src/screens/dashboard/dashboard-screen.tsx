@@ -210,10 +210,11 @@ export function DashboardScreen({ auth, backend, wordPress, screens, openUrl = o
       </Box>
     );
   } else if (list.length > 0) {
-    content = controller.visibleEntries().map((entry) => (
+    content = controller.listedEntries().map((entry) => (
       <PostItem
         key={entryKey(entry)}
         post={entry}
+        leaving={state.deletingIds.has(entryKey(entry))}
         onTap={() => {
           if (entry instanceof SupabaseDraftPost) controller.openDraft(entry);
           else void showEntryMenu(entry);
