@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { AiGatewayControl } from '../emulators/ai-gateway/control';
 import { startAiGatewayEmulator } from '../emulators/ai-gateway/server';
 import { encodeWav } from '../src/platform/recorder';
-import { expectAccessible } from './support/a11y';
+import { expectAccessible, expectHitAreas } from './support/a11y';
 import { test as harnessTest } from './support/harness';
 
 const toneHz = 440;
@@ -122,6 +122,7 @@ test('a dictated recording lands in the chat field as text and the microphone is
   await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow'))).toBeGreaterThan(0.5);
   await expect(page.getByRole('timer')).toHaveText('00:02', { timeout: 5000 });
   await expectAccessible(page);
+  await expectHitAreas(page);
   expect(await liveTracks(page)).toBe(1);
 
   await page.getByRole('button', { name: 'Stop recording' }).click();
@@ -157,6 +158,7 @@ test('a dictated image description is generated at once and the sheet closes', a
   await page.getByRole('button', { name: 'Dictate' }).click();
   await expect(page.getByRole('meter', { name: 'Input level' })).toBeVisible();
   await expectAccessible(page);
+  await expectHitAreas(page);
   await page.waitForTimeout(1200);
   await page.getByRole('button', { name: 'Stop recording' }).click();
   await expect(page.getByText('Sheet closed')).toBeVisible();

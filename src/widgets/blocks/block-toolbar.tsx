@@ -14,7 +14,6 @@ import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
-import { alpha } from '@mui/material/styles';
 import { createContext, memo, useContext, useLayoutEffect, type ComponentType } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { brandBlue, minTouchTarget } from '../../app/theme';
@@ -130,7 +129,8 @@ export const BlockToolbar = memo(function BlockToolbar(props: BlockToolbarProps)
           bgcolor: brandBlue,
           color: '#FFFFFF',
           '&:hover': { bgcolor: brandBlue },
-          '&.Mui-disabled': { bgcolor: alpha(brandBlue, 0.4), color: '#FFFFFF' },
+          // Disabled only while busy: it keeps its colour so the spinner shows plainly.
+          '&.Mui-disabled': { bgcolor: brandBlue, color: '#FFFFFF' },
         }}
       >
         {busy ? <CircularProgress size={14} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="busy" /> : <ArrowUpwardIcon sx={{ fontSize: 18 }} />}
