@@ -382,16 +382,19 @@ describe('opening a saved draft', () => {
       loadPost: () => (healthy ? good.loadPost() : failing.loadPost()),
       loadChatSession: () => (healthy ? good.loadChatSession() : failing.loadChatSession()),
     };
-    const { editor, calls, sent } = makeEditor({ args: { draftId: 'd1' }, backend });
+    const publishPost = vi.fn(async () => new PublishResult(1, ''));
+    const { editor, calls, sent } = makeEditor({ args: { draftId: 'd1' }, backend, wordPress: { publishPost } });
     await settle();
     expect(editor.state.opening).toBe('failed');
 
     editor.onSettingsChanged(editor.state.publishSettings.copyWith({ tags: ['x'] }));
     editor.onSocialChanged(editor.state.article.copyWith({ socialTextLong: 'typed' }));
     await editor.sendMessage('Hello');
+    await editor.publish();
     await editor.writesIdle();
     expect(calls).toEqual([]);
     expect(sent).toEqual([]);
+    expect(publishPost).not.toHaveBeenCalled();
 
     healthy = true;
     editor.retryOpening();

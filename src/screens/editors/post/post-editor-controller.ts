@@ -396,7 +396,8 @@ export class PostEditorController extends EditorController<PostEditorState> {
   }
 
   publish = async (): Promise<void> => {
-    if (this.state.isPublishing) return;
+    // Until the stored post is loaded the editor holds an empty article, which must not reach the site.
+    if (this.state.isPublishing || this.state.opening !== 'ready') return;
     this.change({ isPublishing: true });
     const texts = this.texts();
     // What was sent decides the marking and the bar, not what the tab shows when the answer comes.
