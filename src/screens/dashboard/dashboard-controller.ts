@@ -476,8 +476,20 @@ export class DashboardController extends Controller<DashboardState> {
     return this.listedEntries().filter((entry) => !this.state.deletingIds.has(entryKey(entry)));
   }
 
+  /**
+   * What a site's new-content action makes: the selected tab's type when that site offers it,
+   * else a post. A neighbouring card's site may lack the selected type, and an editor for a type
+   * the site does not hold could never be published.
+   */
+  newContentTab(site: SiteModel): ContentTab {
+    const { tab } = this.state;
+    if (tab === 'portfolio' && !site.portfolioEnabled) return 'posts';
+    if (tab === 'events' && !site.eventsEnabled) return 'posts';
+    return tab;
+  }
+
   startNewContent(site: SiteModel): void {
-    switch (this.state.tab) {
+    switch (this.newContentTab(site)) {
       case 'posts':
         this.background(this.openEditor(site));
         return;

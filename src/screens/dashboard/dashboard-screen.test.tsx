@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { L10nContext } from '../../app/l10n-context';
@@ -53,6 +53,23 @@ describe('DashboardScreen', () => {
     const card = await screen.findByRole('article', { name: 'Bakery' });
     expect(within(card).getByText('bakery.test')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'New post' })).toHaveLength(2);
+  });
+
+  it('each card offers only what its own site holds: a site without events offers a post on the Events tab', async () => {
+    const withEvents = new SiteModel({ ...site, eventsEnabled: true });
+    const plain = new SiteModel({ ...site, id: 'b', name: 'Florist', url: 'https://florist.test' });
+    const { screens } = renderDashboard([withEvents, plain]);
+    await userEvent.click(await screen.findByRole('button', { name: 'Events' }));
+    const eventsCard = screen.getByRole('article', { name: 'Bakery' });
+    const plainCard = screen.getByRole('article', { name: 'Florist' });
+    expect(within(eventsCard).getByRole('button', { name: 'New event' })).toBeInTheDocument();
+    expect(within(plainCard).queryByRole('button', { name: 'New event' })).toBeNull();
+
+    await userEvent.click(within(plainCard).getByRole('button', { name: 'New post' }));
+    await waitFor(() => expect(screens.postEditor).toHaveBeenCalledWith({ site: expect.objectContaining({ id: 'b' }) }));
+    expect(screens.eventEditor).not.toHaveBeenCalled();
+    await userEvent.click(within(eventsCard).getByRole('button', { name: 'New event' }));
+    expect(screens.eventEditor).toHaveBeenCalledWith({ site: expect.objectContaining({ id: 'a' }) });
   });
 
   it('a site with an outdated plugin and no company shows both pills, the update first', async () => {

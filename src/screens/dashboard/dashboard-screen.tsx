@@ -148,7 +148,7 @@ export function DashboardScreen({ auth, backend, wordPress, screens, openUrl = o
 
   const site = controller.currentSite;
   const tabs = controller.availableTabs();
-  const label = newContentLabel(state.tab, l10n);
+  const label = newContentLabel(site === undefined ? state.tab : controller.newContentTab(site), l10n);
 
   const menu = (entry: DashboardPost, actions: readonly SheetAction<string>[]) =>
     navigation.showSheet<string>((close) => <EntryActionSheet title={entry.title} actions={actions} close={close} />, { label: entry.title });
@@ -257,7 +257,7 @@ export function DashboardScreen({ auth, backend, wordPress, screens, openUrl = o
             key={s.id ?? s.url}
             site={s}
             isOpening={state.openingSiteId !== null && state.openingSiteId === s.id}
-            newContentLabel={label}
+            newContentLabel={newContentLabel(controller.newContentTab(s), l10n)}
             onNewContent={() => controller.startNewContent(s)}
             onMediaLibrary={() => controller.openMediaLibrary(s)}
             onSettings={() => void controller.openSiteSettings(s)}
