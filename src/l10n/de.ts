@@ -287,4 +287,8 @@ export const AppLocalizationsDe: AppLocalizations = {
 
   // Editor images
   photoUploadFailed: 'Das Foto konnte nicht hochgeladen werden und wird daher nicht veröffentlicht. Wählen Sie es erneut, um es noch einmal zu versuchen.',
+
+  // Event editor: why a publish was refused
+  eventEndBeforeStart: 'Das Ende liegt vor dem Beginn. Bitte korrigieren Sie es vor dem Veröffentlichen.',
+  eventTicketsInvalid: 'Einige Ticketpreise oder Kapazitäten sind keine Zahlen. Bitte korrigieren Sie sie vor dem Veröffentlichen.',
 };

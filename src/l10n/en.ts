@@ -292,6 +292,10 @@ export interface AppLocalizations {
 
   // Editor images
   readonly photoUploadFailed: string;
+
+  // Event editor: why a publish was refused
+  readonly eventEndBeforeStart: string;
+  readonly eventTicketsInvalid: string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -579,4 +583,8 @@ export const AppLocalizationsEn: AppLocalizations = {
 
   // Editor images
   photoUploadFailed: 'The photo could not be uploaded, so it will not be published. Choose it again to retry.',
+
+  // Event editor: why a publish was refused
+  eventEndBeforeStart: 'The end is before the start. Please correct it before publishing.',
+  eventTicketsInvalid: 'Some ticket prices or capacities are not numbers. Please correct them before publishing.',
 };

@@ -287,4 +287,8 @@ export const AppLocalizationsEs: AppLocalizations = {
 
   // Editor images
   photoUploadFailed: 'No se pudo subir la foto, así que no se publicará. Vuelve a elegirla para intentarlo de nuevo.',
+
+  // Event editor: why a publish was refused
+  eventEndBeforeStart: 'El final es anterior al inicio. Corrígelo antes de publicar.',
+  eventTicketsInvalid: 'Algunos precios o capacidades de las entradas no son números. Corrígelos antes de publicar.',
 };

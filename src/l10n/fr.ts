@@ -289,4 +289,8 @@ export const AppLocalizationsFr: AppLocalizations = {
 
   // Editor images
   photoUploadFailed: 'La photo n’a pas pu être envoyée, elle ne sera donc pas publiée. Choisissez-la à nouveau pour réessayer.',
+
+  // Event editor: why a publish was refused
+  eventEndBeforeStart: 'La fin est avant le début. Corrigez-la avant de publier.',
+  eventTicketsInvalid: 'Certains prix ou capacités de billets ne sont pas des nombres. Corrigez-les avant de publier.',
 };

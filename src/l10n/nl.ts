@@ -287,4 +287,8 @@ export const AppLocalizationsNl: AppLocalizations = {
 
   // Editor images
   photoUploadFailed: 'De foto kon niet worden geüpload en wordt daarom niet gepubliceerd. Kies hem opnieuw om het nog eens te proberen.',
+
+  // Event editor: why a publish was refused
+  eventEndBeforeStart: 'Het einde ligt vóór het begin. Corrigeer dit vóór het publiceren.',
+  eventTicketsInvalid: 'Sommige ticketprijzen of capaciteiten zijn geen getallen. Corrigeer ze vóór het publiceren.',
 };

@@ -287,4 +287,8 @@ export const AppLocalizationsPl: AppLocalizations = {
 
   // Editor images
   photoUploadFailed: 'Nie udało się przesłać zdjęcia, więc nie zostanie opublikowane. Wybierz je ponownie, aby spróbować jeszcze raz.',
+
+  // Event editor: why a publish was refused
+  eventEndBeforeStart: 'Koniec jest przed początkiem. Popraw to przed opublikowaniem.',
+  eventTicketsInvalid: 'Niektóre ceny biletów lub liczby miejsc nie są liczbami. Popraw je przed opublikowaniem.',
 };

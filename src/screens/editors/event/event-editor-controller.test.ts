@@ -378,7 +378,7 @@ describe('publishing', () => {
       },
       true,
       EventTab.details,
-      eventTexts.endBeforeStart,
+      AppLocalizationsEn.eventEndBeforeStart,
     ],
     [
       'with a price that is no number',
@@ -388,7 +388,7 @@ describe('publishing', () => {
       },
       true,
       EventTab.tickets,
-      eventTexts.ticketsInvalid,
+      AppLocalizationsEn.eventTicketsInvalid,
     ],
   ])('refuses %s and shows where to correct it', async (_name, spoil, withStart, tab, text) => {
     const { editor, wordPress } = withStart ? await ready() : setup();

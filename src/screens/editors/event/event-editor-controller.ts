@@ -61,8 +61,6 @@ export interface EventEditorArgs {
 export const eventTexts = {
   startNeededToContinue: 'Please set a start date before continuing.',
   startNeededToPublish: 'Please set a start date before publishing.',
-  endBeforeStart: 'The end is before the start. Please correct it before publishing.',
-  ticketsInvalid: 'Some ticket prices or capacities are not numbers. Please correct them before publishing.',
   importFailed: 'Could not load the event from WordPress. Please try again.',
   loadFailed: 'Could not load the event. Please try again.',
   loaded: (title: string) => `I've loaded "${title}". What would you like to change?`,
@@ -615,11 +613,11 @@ export class EventEditorController extends EditorController<EventEditorState> {
       return;
     }
     if (isEndBeforeStart(startDate, s.endDate)) {
-      this.showOn(EventTab.details, eventTexts.endBeforeStart);
+      this.showOn(EventTab.details, this.texts().eventEndBeforeStart);
       return;
     }
     if (hasInvalidTickets(s.ticketTypes)) {
-      this.showOn(EventTab.tickets, eventTexts.ticketsInvalid);
+      this.showOn(EventTab.tickets, this.texts().eventTicketsInvalid);
       return;
     }
     this.change({ isPublishing: true });

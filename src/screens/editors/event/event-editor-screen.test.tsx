@@ -15,14 +15,14 @@ import { EventEditorDevicesContext, EventEditorScreen } from './event-editor-scr
 
 const site = new SiteModel({ id: 's', name: 'S', url: 'https://events.example.org', apiKey: 'k' });
 
-function renderEditor(existing: EventDraft | null = null, prepare?: (b: FakeEventBackend, w: FakeEventWordPress) => void) {
+function renderEditor(existing: EventDraft | null = null, prepare?: (b: FakeEventBackend, w: FakeEventWordPress) => void, picks: Date[] = []) {
   const backend = new FakeEventBackend();
   const wordPress = new FakeEventWordPress();
   prepare?.(backend, wordPress);
   const keyboard = new FakeKeyboardVisibility();
   const closed: string[] = [];
   const environment = { ...eventServices(backend, wordPress), openExternal: async () => undefined };
-  const devices = { keyboard, pickDateTime: async () => new Date(2026, 5, 1, 9, 0) };
+  const devices = { keyboard, pickDateTime: async () => picks.shift() ?? new Date(2026, 5, 1, 9, 0) };
   function Opener() {
     const navigation = useNavigation();
     useEffect(() => {
@@ -90,6 +90,29 @@ describe('event editor frame', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
     expect(await screen.findByText(eventTexts.startNeededToPublish)).toBeInTheDocument();
     expectShown('Details');
+    expect(wordPress.publishes()).toEqual([]);
+  });
+
+  it.each([
+    ['an end before the start', 'Details', async () => {
+      await userEvent.click(screen.getByRole('button', { name: /^End:/ }));
+      await screen.findByRole('button', { name: /^End: 01\/06\/2026\s+08:00$/ });
+    }, AppLocalizationsEn.eventEndBeforeStart],
+    ['a price that is no number', 'Tickets', async () => {
+      await userEvent.click(nav('Tickets'));
+      await userEvent.click(screen.getByRole('button', { name: 'Add ticket type' }));
+      await userEvent.type(screen.getByRole('textbox', { name: 'Ticket name' }), 'Adult');
+      await userEvent.type(screen.getByRole('textbox', { name: 'Price' }), 'ten');
+    }, AppLocalizationsEn.eventTicketsInvalid],
+  ])('publishing with %s leads to %s and says why', async (_name, tab, spoil, text) => {
+    const { wordPress } = renderEditor(null, undefined, [new Date(2026, 5, 1, 9, 0), new Date(2026, 5, 1, 8, 0)]);
+    await userEvent.click(await screen.findByRole('button', { name: 'Start: Select date & time' }));
+    await screen.findByRole('button', { name: /^Start: 01\/06\/2026\s+09:00$/ });
+    await spoil();
+    await userEvent.click(nav('Publish'));
+    await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expectShown(tab);
     expect(wordPress.publishes()).toEqual([]);
   });
 
