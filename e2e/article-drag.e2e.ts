@@ -1,4 +1,4 @@
-// Reordering blocks in the article view by dragging, in the component harness (its own Vite
+// Reordering and adding blocks in the article view, in the component harness (its own Vite
 // server) with a stand-in editor that applies each reported move.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -83,5 +83,26 @@ test.describe('on a touch screen', () => {
     await expect(fields(page).nth(2)).toBeFocused();
     await page.keyboard.type('X');
     expect((await contents(page))[2]).toContain('X');
+  });
+
+  test('a block added through the sheet takes the typing, from the inserter and from the footer', async ({ page, harnessUrl }) => {
+    await page.goto(`${harnessUrl}article.html`);
+    await fields(page).nth(0).tap();
+    await page.getByTestId('block-card').nth(0).locator('..').getByRole('button', { name: 'Add block' }).tap();
+    await page.getByRole('button', { name: 'Quote' }).tap();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    const quote = page.getByRole('textbox', { name: 'Quote' });
+    await expect(quote).toBeFocused();
+    // A space on the sheet's opener would show the sheet again.
+    await page.keyboard.type('Said so');
+    await expect(quote).toHaveValue('Said so');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Add block' }).last().tap();
+    await page.getByRole('button', { name: 'Heading' }).tap();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await page.keyboard.type('The end');
+    await expect(page.getByRole('textbox', { name: 'Heading' })).toHaveValue('The end');
+    await expectAccessible(page);
   });
 });

@@ -223,13 +223,17 @@ describe('ArtikelTab', () => {
     expect(spy.onAddBlockAfter).toHaveBeenCalledWith('quote', 1);
     expect(screen.getAllByRole('textbox', { name: 'Quote' })).toHaveLength(1);
     expect(fields().map((f) => f.getAttribute('aria-label'))).toEqual(['Text', 'Text', 'Quote', 'Text']);
-    // The new block has the focus: its card carries the inserter now.
+    // The new block has the focus: its card carries the inserter now, and typing goes into its field.
     expect(within(cards()[2].parentElement!).getByRole('button', { name: 'Add block' })).toBeInTheDocument();
+    expect(document.activeElement).toBe(fields()[2]);
+    await userEvent.keyboard('Said');
+    expect(contents()).toEqual(['first', 'second', 'Said', 'third']);
 
     const footerAdd = screen.getAllByRole('button', { name: 'Add block' }).at(-1)!;
     await userEvent.click(footerAdd);
     await chooseInSheet('Heading');
     expect(fields().map((f) => f.getAttribute('aria-label')).at(-1)).toBe('Heading');
+    expect(document.activeElement).toBe(fields().at(-1));
   });
 
   it('deletes at once from the toolbar, and through the long-press sheet only on confirmation', async () => {

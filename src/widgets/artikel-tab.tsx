@@ -206,6 +206,11 @@ class BlockListStore implements BlockTextSource {
   private shownFocus: string | null;
   private pressing = false;
   private releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * A block added from the sheet is to take the keyboard: the focus the host reported before the
+   * add, so the new one is known once the host focuses it.
+   */
+  private fieldFocusAfter: { readonly before: string | null } | null = null;
 
   constructor(props: ArtikelTabProps) {
     this.props = props;
@@ -230,7 +235,32 @@ class BlockListStore implements BlockTextSource {
     blurFocus();
   };
   readonly showHistory = () => this.props.onShowHistory?.();
-  readonly addBlock = (type: BlockType) => this.props.onAddBlock(type);
+  readonly addBlock = (type: BlockType) => {
+    this.fieldFocusAfter = { before: this.props.focusedBlockId };
+    this.props.onAddBlock(type);
+  };
+  readonly addBlockAfter = (type: BlockType, id: string) => {
+    const index = this.props.blocks.findIndex((b) => b.id === id);
+    if (index < 0) return;
+    this.fieldFocusAfter = { before: this.props.focusedBlockId };
+    this.props.onAddBlockAfter(type, index);
+  };
+
+  /**
+   * Puts the caret into the added block's field once its card is drawn. The sheet hands the
+   * focus back to the button that opened it as it closes; this runs after that, so typing
+   * lands in the new block rather than on the button.
+   */
+  focusAddedField(list: HTMLElement): void {
+    const wanted = this.fieldFocusAfter;
+    const id = this.props.focusedBlockId;
+    if (!wanted || id === null || id === wanted.before) return;
+    const card = list.querySelector(`[data-block-id="${CSS.escape(id)}"]`);
+    if (!card) return;
+    this.fieldFocusAfter = null;
+    // An image block has no field; it keeps the focus where the sheet left it.
+    card.querySelector<HTMLElement>('textarea, [contenteditable="true"]')?.focus();
+  }
 
   /** The same object for as long as the row shows the same. */
   row(id: string): RowState | undefined {
@@ -283,6 +313,8 @@ class BlockListStore implements BlockTextSource {
 
   readonly press = () => {
     clearTimeout(this.releaseTimer);
+    // The user has moved on; an add the host never applied must not grab the focus later.
+    this.fieldFocusAfter = null;
     this.pressing = true;
   };
 
@@ -527,11 +559,11 @@ function BlockList({ store }: { store: BlockListStore }) {
 
   const showPickerForIndex = async (id: string) => {
     const type = await navigation.showSheet<BlockType>((close) => <BlockTypePicker onSelected={close} />);
-    if (type === undefined) return;
-    const host = store.get();
-    const index = host.blocks.findIndex((b) => b.id === id);
-    if (index >= 0) host.onAddBlockAfter(type, index);
+    if (type !== undefined) store.addBlockAfter(type, id);
   };
+  useEffect(() => {
+    if (listRef.current) store.focusAddedField(listRef.current);
+  });
 
   const row = (id: string, index: number) => <BlockRow key={id} id={id} index={index} store={store} shape={shape} callbacks={callbacksFor(id)} />;
   let rows: ReactNode;
