@@ -30,6 +30,13 @@ const pages: Array<{ name: string; body: string; reported: RegExp | null }> = [
     reported: /button \\"Cut\\" is 39\.0 × 36\.0 px/,
   },
   {
+    name: 'a control half scrolled out of its pane, above a bar of buttons',
+    body:
+      '<div style="height:100px;overflow:auto"><div style="height:76px"></div><button style="width:48px;height:48px" aria-label="Half">h</button><div style="height:200px"></div></div>' +
+      '<button style="width:48px;height:48px;display:block" aria-label="Bar">b</button>',
+    reported: null,
+  },
+  {
     name: 'a hit box covered by something drawn over it',
     body: '<div style="position:relative"><button class="wide" aria-label="Hidden">h</button><div style="position:absolute;left:30px;top:-20px;width:40px;height:60px;background:#fff"></div></div>',
     reported: /button \\"Hidden\\" does not take the pointer/,

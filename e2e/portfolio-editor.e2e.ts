@@ -40,10 +40,16 @@ test('a new portfolio entry: the chat writes it with client and address, publish
   // The AI picks the site's first service once the services have loaded.
   await expect(publish.getByLabel('Service', { exact: true })).toHaveValue('Catering');
   await expectAccessible(page);
-  await publish.getByRole('button', { name: 'Publish now' }).click();
+  // At the top the excerpt runs under the bottom tabs' edge; scrolled down, the button clears them.
+  await expectHitAreas(page);
+  const publishNow = publish.getByRole('button', { name: 'Publish now' });
+  await publishNow.scrollIntoViewIfNeeded();
+  await expectHitAreas(page);
+  await publishNow.click();
   const bar = page.getByRole('status').filter({ hasText: 'Published' });
   await expect(bar).toBeVisible();
   await expectAccessible(page);
+  await expectHitAreas(page);
 
   const created = (await wordPressControl.requests({ site: 0, method: 'POST', path: '/portfolio' })).filter((r) => r.bodyText.includes(topic));
   expect(created).toHaveLength(1);

@@ -197,6 +197,21 @@ export async function expectHitAreas(page: Page): Promise<void> {
         return out;
       }
 
+      /**
+       * What of the hit box is on screen: every ancestor that clips its overflow cuts it, so a
+       * control half scrolled out of its pane is not taken for one lying under the bar beside it.
+       */
+      function shown(el: Element, box: Box): Box {
+        let out = box;
+        const doc = document.documentElement;
+        for (let a = el.parentElement; a && a !== doc && a !== document.body; a = a.parentElement) {
+          const style = getComputedStyle(a);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          out = clip(out, a.getBoundingClientRect());
+        }
+        return out;
+      }
+
       const controls = Array.from(document.querySelectorAll(selector))
         .filter((el) => !el.closest('[aria-hidden="true"], [inert]'))
         .filter((el) => el.checkVisibility({ visibilityProperty: true }))
@@ -207,8 +222,9 @@ export async function expectHitAreas(page: Page): Promise<void> {
           // A native checkbox or switch lies inside the drawn button that carries its hit box.
           const base = el.matches('input') ? el.parentElement?.closest('.MuiButtonBase-root') : null;
           if (base && base.contains(el) && (owner === el || owner.contains(base))) parts.push(...pseudoBoxes(base));
-          const { left, top, right, bottom } = reachable(el, union(parts));
-          return { el, owner, left, top, right, bottom, width: right - left, height: bottom - top };
+          const whole = union(parts);
+          const { left, top, right, bottom } = reachable(el, whole);
+          return { el, owner, left, top, right, bottom, width: right - left, height: bottom - top, seen: shown(el, whole) };
         })
         // Zero or one pixel: the visually hidden pattern (a native input behind a drawn control),
         // which takes no pointer of its own.
@@ -228,12 +244,15 @@ export async function expectHitAreas(page: Page): Promise<void> {
       // The hit box must truly take the pointer: probed near the middle of each of its edges,
       // where something drawn on top of it (or a hit box painted beneath a background) shows.
       const doc = document.documentElement;
+      const onScreen = (b: Box) => b.right - b.left > 1 && b.bottom - b.top > 1;
       for (const c of controls) {
+        const b = c.seen;
+        if (!onScreen(b)) continue;
         const probes: Array<[number, number]> = [
-          [c.left + 1, (c.top + c.bottom) / 2],
-          [c.right - 1, (c.top + c.bottom) / 2],
-          [(c.left + c.right) / 2, c.top + 1],
-          [(c.left + c.right) / 2, c.bottom - 1],
+          [b.left + 1, (b.top + b.bottom) / 2],
+          [b.right - 1, (b.top + b.bottom) / 2],
+          [(b.left + b.right) / 2, b.top + 1],
+          [(b.left + b.right) / 2, b.bottom - 1],
         ];
         for (const [x, y] of probes) {
           if (x < 0 || y < 0 || x >= doc.clientWidth || y >= doc.clientHeight) continue;
@@ -260,8 +279,8 @@ export async function expectHitAreas(page: Page): Promise<void> {
           const b = controls[j];
           if (a.owner.contains(b.el) || b.owner.contains(a.el) || a.el.contains(b.owner) || b.el.contains(a.owner)) continue;
           if (layerOf(a.el) !== layerOf(b.el)) continue;
-          const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-          const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          const w = Math.min(a.seen.right, b.seen.right) - Math.max(a.seen.left, b.seen.left);
+          const h = Math.min(a.seen.bottom, b.seen.bottom) - Math.max(a.seen.top, b.seen.top);
           if (w > overlap && h > overlap) {
             out.push(`${describe(a.el)} and ${describe(b.el)} overlap by ${w.toFixed(1)} × ${h.toFixed(1)} px`);
           }

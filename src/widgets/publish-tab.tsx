@@ -85,6 +85,13 @@ function noticeText(notice: PublishTabNotice, isUpdate: boolean): string {
   return isUpdate ? scheduledUpdateNeedsFutureText : scheduleNeedsFutureText;
 }
 
+/**
+ * Space below the publish button, scrolled to the end: the editor's message bar ("Published ·
+ * View" and the like) shows just above the bottom tabs, and would otherwise cover the button
+ * the user has just tapped, hiding "Update" until the bar is dismissed.
+ */
+const messageBarRoom = 88;
+
 export function PublishTab(props: PublishTabProps) {
   const { settings, isPublishing, isUpdate } = props;
   const l10n = useL10n();
@@ -126,7 +133,7 @@ export function PublishTab(props: PublishTabProps) {
   const creatingTerm = state.isCreatingPendingCategory || state.isCreatingCategory;
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }} {...dismissKeyboardHandlers}>
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2, pb: `${messageBarRoom}px` }} {...dismissKeyboardHandlers}>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
         {l10n.publishHeading}
       </Typography>
