@@ -174,12 +174,15 @@ export function PostItem({ post, onTap, confirmDelete, onDelete, leaving = false
         transition: 'max-height 300ms ease-in, margin 300ms ease-in',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, bgcolor: '#D32F2F', display: 'flex', alignItems: 'center', pl: 2, borderRadius: 2 }}
-      >
-        <DeleteOutline sx={{ color: '#fff' }} />
-      </Box>
+      {/* Only while the row moves: at rest its anti-aliased rounded corners would let a red rim show through. */}
+      {(offset !== 0 || phase !== 'idle') && (
+        <Box
+          aria-hidden
+          sx={{ position: 'absolute', inset: 0, bgcolor: '#D32F2F', display: 'flex', alignItems: 'center', pl: 2, borderRadius: 2 }}
+        >
+          <DeleteOutline sx={{ color: '#fff' }} />
+        </Box>
+      )}
       {row}
     </Box>
   );

@@ -18,7 +18,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import { Fragment, useId, type ReactNode } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useLayer, useNavigation } from '../../app/navigation';
 import { brandBlue } from '../../app/theme';
@@ -27,6 +27,7 @@ import type { SiteModel, SiteProfileField } from '../../models/site-model';
 import { SupabaseService } from '../../services/supabase-service';
 import { WordPressService } from '../../services/wordpress-service';
 import { useController } from '../../utils/use-controller';
+import { addressPieces } from './address-breaks';
 import { MessageBar, showLastingMessage, type ShownMessage } from './message-bar';
 import { profileFieldLabel } from './profile-fields';
 import { QrScannerScreen } from './qr-scanner-screen';
@@ -131,7 +132,15 @@ export function SiteSettingsScreen({ site, services }: SiteSettingsScreenProps) 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, border: '1px solid #E0E0E0', borderRadius: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{site.name}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>{site.url}</Typography>
+            {/* Breaks at the address's separators first; inside a piece only when it alone is too wide. */}
+            <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+              {addressPieces(site.url).map((piece, i) => (
+                <Fragment key={i}>
+                  {i > 0 && <wbr />}
+                  {piece}
+                </Fragment>
+              ))}
+            </Typography>
           </Box>
           <Button startIcon={<QrCodeScanner />} disabled={state.saving} onClick={() => void controller.rescanQr()} sx={{ minHeight: 48 }}>
             {l10n.rescanQrCode}
