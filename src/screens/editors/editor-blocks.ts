@@ -1,5 +1,7 @@
 // Block operations, undo and the block rewrite of the three editors, over the editor's article.
-// Manual changes push an undo snapshot first and save nothing; typing is grouped into bursts.
+// Manual changes push an undo snapshot first; typing is grouped into bursts. The editor's
+// article save (where it has one) runs after each structural change and when a burst ends, so
+// a keystroke itself writes nothing.
 
 import type { BlockType } from '../../models/post-block';
 import { aiFailureText } from '../../services/ai-http';
@@ -20,12 +22,14 @@ export function pushUndo<S extends EditorCoreState>(editor: EditorController<S>)
 export function addBlock<S extends EditorCoreState>(editor: EditorController<S>, type: BlockType): void {
   const { blocks, block } = appendBlock(editor.state.article.blocks, type);
   editor.change({ ...pushUndo(editor), article: editor.state.article.copyWith({ blocks }), focusedBlockId: block.id } as Partial<S>);
+  editor.profile.saveArticle?.(editor);
 }
 
 /** Inserts a new block after the block at `index` and focuses it. */
 export function addBlockAfter<S extends EditorCoreState>(editor: EditorController<S>, type: BlockType, index: number): void {
   const { blocks, block } = insertBlockAfter(editor.state.article.blocks, type, index);
   editor.change({ ...pushUndo(editor), article: editor.state.article.copyWith({ blocks }), focusedBlockId: block.id } as Partial<S>);
+  editor.profile.saveArticle?.(editor);
 }
 
 export function deleteBlock<S extends EditorCoreState>(editor: EditorController<S>, blockId: string): void {
@@ -35,17 +39,20 @@ export function deleteBlock<S extends EditorCoreState>(editor: EditorController<
     article: article.copyWith({ blocks: removeBlock(article.blocks, blockId) }),
     focusedBlockId: focusedBlockId === blockId ? null : focusedBlockId,
   } as Partial<S>);
+  editor.profile.saveArticle?.(editor);
 }
 
 /** `newIndex` counts positions before the block is taken out, as the article view reports it. */
 export function reorderBlocks<S extends EditorCoreState>(editor: EditorController<S>, oldIndex: number, newIndex: number): void {
   const { article } = editor.state;
   editor.change({ ...pushUndo(editor), article: article.copyWith({ blocks: moveBlock(article.blocks, oldIndex, newIndex) }) } as Partial<S>);
+  editor.profile.saveArticle?.(editor);
 }
 
 /**
  * A text change of a block. The first change of a burst remembers the list before it; every
- * change restarts the burst's 1500 ms, so a run of typing, in any blocks, is one undo step.
+ * change restarts the burst's 1500 ms, so a run of typing, in any blocks, is one undo step
+ * and one save when it ends.
  */
 export function updateBlock<S extends EditorCoreState>(editor: EditorController<S>, blockId: string, text: string): void {
   if (editor.disposed) return;
@@ -53,6 +60,7 @@ export function updateBlock<S extends EditorCoreState>(editor: EditorController<
   if (editor.typingTimer !== null) clearTimeout(editor.typingTimer);
   editor.typingTimer = setTimeout(() => {
     editor.typingTimer = null;
+    editor.profile.saveArticle?.(editor);
   }, typingBurstMs);
   const blocks = setBlockContent(editor.state.article.blocks, blockId, text);
   if (blocks === null) return;
@@ -64,6 +72,7 @@ export function undo<S extends EditorCoreState>(editor: EditorController<S>): vo
   const popped = popSnapshot(editor.state.undoStack, editor.state.article.blocks);
   if (popped === null) return;
   editor.change({ undoStack: popped.stack, article: editor.state.article.copyWith({ blocks: popped.blocks }) } as Partial<S>);
+  editor.profile.saveArticle?.(editor);
 }
 
 export const rewriteWithoutInstructionLabel = 'Rewrite block';

@@ -146,7 +146,10 @@ export interface EditorProfile<E extends EditorController<EditorCoreState>> {
   rewriteLogId?(editor: E): string | null;
   /** After a rewrite was applied; `label` is the instruction, or "Rewrite block" without one. */
   afterRewrite?(editor: E, label: string): void;
-  /** After a block image was set or a chat image added to the article; absent: nothing is saved. */
+  /**
+   * After a change of the article's blocks: a block image, a chat image added, a structural
+   * change, undo, the end of a typing burst. Absent: nothing is saved.
+   */
   saveArticle?(editor: E): void;
   /** After a generated featured image was stored; absent: nothing is saved. */
   saveFeaturedImage?(editor: E): void;

@@ -11,6 +11,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import { useBackHandler, useLayer } from '../../app/navigation';
 import { brandBlue, errorRed, successGreen } from '../../app/theme';
 import { getPreferences, type Preferences } from '../../platform/preferences';
 import { openExternal } from '../../platform/external-browser';
@@ -34,6 +35,29 @@ export function useEditorController<C extends EditorController<EditorCoreState>>
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
   return controller;
+}
+
+/** A close waits this long at most for the last save before the page goes. */
+const closeWaitMs = 4000;
+
+/**
+ * The editor's close control and the system back action: the controller writes the last edits
+ * first; a slow backend holds the page for a moment at most.
+ */
+export function useCloseAfterSave(editor: { close(): Promise<void> }): () => void {
+  const layer = useLayer();
+  const [leaving, setLeaving] = useState(false);
+  const leave = () => {
+    if (leaving) return;
+    setLeaving(true);
+    const timeLimit = new Promise((resolve) => setTimeout(resolve, closeWaitMs));
+    void Promise.race([editor.close(), timeLimit]).finally(() => layer.close());
+  };
+  useBackHandler(() => {
+    leave();
+    return true;
+  });
+  return leave;
 }
 
 /** One field of the editor state; the view redraws only when that field changes. */

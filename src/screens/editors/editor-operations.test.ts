@@ -131,7 +131,7 @@ describe('block rewrite', () => {
     expect(contents(editor)).toEqual(['First', 'Second']);
   });
 
-  it('a block deleted while its rewrite runs stays deleted: no step, no save', async () => {
+  it('a block deleted while its rewrite runs stays deleted: no step, no save of the answer', async () => {
     const gate = new Gate<string>();
     const { editor, backend } = await editorWith([text('a', 'First'), text('b', 'Second')], { claude: { rewriteBlock: () => gate.promise } });
     const rewrite = onAiInstruction(editor, 'Shorter', 'a');
@@ -145,7 +145,8 @@ describe('block rewrite', () => {
     expect(editor.state.undoStack).toHaveLength(1);
     expect(editor.state.aiBusy).toEqual({});
     await editor.writesIdle();
-    expect(backend.savePost).not.toHaveBeenCalled();
+    // The one write is the deletion's own.
+    expect(vi.mocked(backend.savePost).mock.calls.map((c) => c[0].blocks.map((b) => b.content))).toEqual([['Second']]);
     expect(backend.saveVersion).not.toHaveBeenCalled();
   });
 

@@ -41,4 +41,18 @@ describe('writes of one row', () => {
     await writes.idle();
     expect(written).toEqual([{ v: 1 }, { v: 3, title: 'T' }]);
   });
+
+  it('end after a write that throws before returning, and write the next value', async () => {
+    const written: string[] = [];
+    const writes = new LatestWrite<string>((value) => {
+      written.push(value);
+      if (value === 'a') throw new Error('not wired');
+      return Promise.resolve();
+    });
+    void writes.push('a');
+    await writes.idle();
+    void writes.push('b');
+    await writes.idle();
+    expect(written).toEqual(['a', 'b']);
+  });
 });

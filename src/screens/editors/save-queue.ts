@@ -30,7 +30,9 @@ export class LatestWrite<T> {
       this.pending = undefined;
       this.hasPending = false;
       try {
-        await this.write(value);
+        // A write that throws at once becomes a rejection, so `push` still records the drain
+        // before it ends and `idle` can see it finish.
+        await new Promise((resolve) => resolve(this.write(value)));
       } catch (e) {
         appLogger.error('save failed', e);
       }

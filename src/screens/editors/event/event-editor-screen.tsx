@@ -10,9 +10,9 @@ import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../../../app/l10n-context';
-import { useBackHandler, useLayer, useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../app/navigation';
 import type { EventDraft } from '../../../models/dashboard-post';
 import type { SiteModel } from '../../../models/site-model';
 import { useKeyboardVisible, type KeyboardVisibility } from '../../../platform/keyboard';
@@ -20,7 +20,7 @@ import { createDateTimeOpener, type DateTimeOpener } from '../../../widgets/date
 import { PublishTab } from '../../../widgets/publish-tab';
 import { EditorAppBar, useBlurOnTabChange } from '../editor-app-bar';
 import { editorFrameBindings, editorTabBindings } from '../editor-bindings';
-import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorController, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
+import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useCloseAfterSave, useEditorController, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
 import { EditorArticlePanel, EditorChatPanel } from '../editor-panels';
 import { DetailsTab } from './event-details-tab';
 import { EventEditorController, EventTab, eventTexts } from './event-editor-controller';
@@ -50,12 +50,8 @@ const tabs = [
   { label: 'Publish', icon: <RocketLaunchOutlined /> },
 ];
 
-/** A close waits this long at most for the last save before the page goes. */
-const closeWaitMs = 4000;
-
 export function EventEditorScreen({ site, existing = null, wpEventId = null }: EventEditorScreenProps) {
   const l10n = useL10n();
-  const layer = useLayer();
   const navigation = useNavigation();
   const environment = useEditorEnvironment();
   const devices = useContext(EventEditorDevicesContext);
@@ -84,18 +80,7 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
 
   useBlurOnTabChange(tabIndex);
 
-  // Closing writes the last edits first; a slow backend holds the page for a moment at most.
-  const [leaving, setLeaving] = useState(false);
-  const leave = () => {
-    if (leaving) return;
-    setLeaving(true);
-    const timeLimit = new Promise((resolve) => setTimeout(resolve, closeWaitMs));
-    void Promise.race([controller.close(), timeLimit]).finally(() => layer.close());
-  };
-  useBackHandler(() => {
-    leave();
-    return true;
-  });
+  const leave = useCloseAfterSave(controller);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>

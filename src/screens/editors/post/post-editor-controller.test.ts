@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../../l10n';
 import { ChatMessage, ChatMessageRole } from '../../../models/chat-message';
 import { EditorMode } from '../../../models/editor-mode';
@@ -15,6 +15,7 @@ import { LoadedPost, type SupabaseService } from '../../../services/supabase-ser
 import { PublishResult, SiteTaxonomies } from '../../../services/wordpress-records';
 import type { PublishPostArgs, WordPressService } from '../../../services/wordpress-service';
 import { SiteGreetings } from '../../../utils/site-greetings';
+import { addBlock, addBlockAfter, deleteBlock, reorderBlocks, typingBurstMs, undo, updateBlock } from '../editor-blocks';
 import { ControllableStream, fakeOf, settle } from '../editor-fakes';
 import { PostEditorController, PostTab, type PostEditorArgs } from './post-editor-controller';
 
@@ -657,5 +658,76 @@ describe('edits in the tabs', () => {
     expect(editor.state.article.excerpt).toBe('Short');
     await editor.writesIdle();
     expect(calls).toEqual([`savePost [[],"post-1",null]`]);
+  });
+});
+
+describe("the user's own article changes", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function openedDraft(loadPost: SupabaseService['loadPost'] = async () => loaded(articleOf(heading('Bread'), para('Stored')))) {
+    const made = makeEditor({ args: { draftId: 'd1' }, backend: { loadPost, loadChatSession: async () => [] } });
+    await settle();
+    return made;
+  }
+  const contents = (editor: PostEditorController) => editor.state.article.blocks.map((b) => b.content);
+
+  it('writes an open typing burst once when the editor closes', async () => {
+    const { editor, calls } = await openedDraft();
+    updateBlock(editor, 'p1', 'Stored a');
+    updateBlock(editor, 'p1', 'Stored and typed');
+    updateBlock(editor, 'h1', 'Bread week');
+    expect(calls).toEqual([]);
+    await editor.close();
+    expect(calls).toEqual([`savePost [["Bread week","Stored and typed"],"d1","Bread week"]`]);
+  });
+
+  it('writes a typing burst once when it ends, and a close after it writes nothing more', async () => {
+    const { editor, calls } = await openedDraft();
+    vi.useFakeTimers();
+    for (const typed of ['S', 'St', 'Sto']) {
+      updateBlock(editor, 'p1', typed);
+      vi.advanceTimersByTime(typingBurstMs - 1);
+    }
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await editor.writesIdle();
+    expect(calls).toEqual([`savePost [["Bread","Sto"],"d1","Bread"]`]);
+    await editor.close();
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each<[string, (editor: PostEditorController) => void, string[]]>([
+    ['adding a block', (e) => addBlock(e, BlockType.text), ['Bread', 'Stored', '']],
+    ['inserting a block', (e) => addBlockAfter(e, BlockType.text, 0), ['Bread', '', 'Stored']],
+    ['deleting a block', (e) => deleteBlock(e, 'p1'), ['Bread']],
+    ['moving a block', (e) => reorderBlocks(e, 1, 0), ['Stored', 'Bread']],
+    [
+      'undoing',
+      (e) => {
+        deleteBlock(e, 'p1');
+        undo(e);
+      },
+      ['Bread', 'Stored'],
+    ],
+  ])('writes the article at once after %s, the latest write last', async (_name, act, expected) => {
+    const { editor, backend } = await openedDraft();
+    act(editor);
+    expect(contents(editor)).toEqual(expected);
+    await editor.writesIdle();
+    expect(vi.mocked(backend.savePost).mock.calls.at(-1)![0].blocks.map((b) => b.content)).toEqual(expected);
+  });
+
+  it('writes nothing while a failed load blocks writes, not even on close', async () => {
+    const { editor, calls } = await openedDraft(() => Promise.reject(new Error('offline')));
+    expect(editor.state.opening).toBe('failed');
+    vi.useFakeTimers();
+    addBlock(editor, BlockType.text);
+    updateBlock(editor, editor.state.article.blocks[0].id, 'Typed');
+    vi.advanceTimersByTime(typingBurstMs);
+    updateBlock(editor, editor.state.article.blocks[0].id, 'Typed more');
+    await editor.close();
+    expect(calls).toEqual([]);
   });
 });

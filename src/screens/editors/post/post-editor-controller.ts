@@ -86,6 +86,9 @@ export class PostEditorController extends EditorController<PostEditorState> {
   private readonly openedWpPostId: number | null;
   private taxonomiesFetched = false;
   private started = false;
+  /** The article as opened, last loaded or handed to a write; a close writes a newer one. */
+  private writtenArticle: PostModel;
+  private closing: Promise<void> = Promise.resolve();
 
   // A waiting write keeps the title of the one it replaces when it brings none.
   private readonly postWrites = new LatestWrite<PostWrite>(
@@ -118,6 +121,7 @@ export class PostEditorController extends EditorController<PostEditorState> {
     this.openExternalAddress = deps.openExternal;
     this.draftId = draftId;
     this.openedWpPostId = wpPostId;
+    this.writtenArticle = this.state.article;
   }
 
   get profile(): EditorProfile<this> {
@@ -166,6 +170,7 @@ export class PostEditorController extends EditorController<PostEditorState> {
       return;
     }
     if (this.disposed) return;
+    this.writtenArticle = article;
     const current = this.state.publishSettings;
     const publishSettings = settings ?? (article.excerpt !== '' ? current.copyWith({ excerpt: article.excerpt }) : current);
     this.change({
@@ -216,6 +221,7 @@ export class PostEditorController extends EditorController<PostEditorState> {
       if (this.disposed) return;
       await backend.savePost(article, createdId, detail.title);
       if (this.disposed) return;
+      this.writtenArticle = article;
       const publishSettings = this.state.publishSettings.copyWith({
         excerpt: detail.excerpt,
         category,
@@ -267,7 +273,14 @@ export class PostEditorController extends EditorController<PostEditorState> {
   savePost(title?: string): void {
     const postId = this.state.postId;
     if (postId === null || this.state.opening !== 'ready') return;
+    this.writtenArticle = this.state.article;
     this.run(this.postWrites.push({ postId, post: this.state.article, title }));
+  }
+
+  /** A save of the user's article changes; an article without a title leaves the row's title as it is. */
+  saveArticle(): void {
+    const title = this.postTitle;
+    this.savePost(title !== '' ? title : undefined);
   }
 
   savePublishSettings(): void {
@@ -291,6 +304,20 @@ export class PostEditorController extends EditorController<PostEditorState> {
   /** Resolves once every started write has ended (tests, and a close that wants to wait). */
   async writesIdle(): Promise<void> {
     await Promise.all([this.postWrites.idle(), this.settingsWrites.idle(), this.chatWrites.idle()]);
+  }
+
+  /** Closing writes what no save has carried yet: an open typing burst, an SEO edit. */
+  override dispose(): void {
+    if (this.disposed) return;
+    if (this.state.article !== this.writtenArticle) this.saveArticle();
+    super.dispose();
+    this.closing = this.writesIdle();
+  }
+
+  /** Disposes and resolves when the writes under way, the closing one among them, have ended. */
+  close(): Promise<void> {
+    this.dispose();
+    return this.closing;
   }
 
   // ---- chat ----
@@ -423,7 +450,10 @@ export class PostEditorController extends EditorController<PostEditorState> {
     if (canWrite && settings.status !== PublishStatus.draft) this.run(this.services.backend.markAsPublished(postId, result.id));
     if (result.url !== '') {
       const article = this.state.article.copyWith({ wpPostUrl: result.url });
-      if (canWrite) this.run(this.postWrites.push({ postId, post: article }));
+      if (canWrite) {
+        if (!this.disposed) this.writtenArticle = article;
+        this.run(this.postWrites.push({ postId, post: article }));
+      }
       if (!this.disposed) this.change({ article });
     }
     if (this.disposed) return;

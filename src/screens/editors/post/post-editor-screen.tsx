@@ -7,11 +7,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../../../app/l10n-context';
-import { useLayer, useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../app/navigation';
 import type { PostModel } from '../../../models/post-model';
 import type { SiteModel } from '../../../models/site-model';
 import { EditorAppBar, useBlurOnTabChange } from '../editor-app-bar';
-import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useEditorController, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
+import { EditorBottomNav, EditorMessageBarView, EditorTabPager, useCloseAfterSave, useEditorController, useEditorEnvironment, useEditorField, useEditorSelect } from '../editor-frame';
 import { articleEditorTabs, EditorArticlePanel, EditorChatPanel, EditorPublishPanel, EditorSeoPanel, EditorSocialPanel } from '../editor-panels';
 import { postArticleBindings, postFrameBindings } from './post-bindings';
 import { PostEditorController, PostTab } from './post-editor-controller';
@@ -24,7 +24,6 @@ export interface PostEditorScreenProps {
 
 export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenProps) {
   const l10n = useL10n();
-  const layer = useLayer();
   const environment = useEditorEnvironment();
   const texts = useRef(l10n);
   texts.current = l10n;
@@ -43,7 +42,7 @@ export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenPr
 
   useBlurOnTabChange(tabIndex);
 
-  const close = () => layer.close();
+  const close = useCloseAfterSave(controller);
   const tabs = articleEditorTabs(l10n);
 
   return (

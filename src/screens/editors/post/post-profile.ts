@@ -72,7 +72,7 @@ export const postProfile: EditorProfile<PostEditorController> = {
   },
 
   saveArticle(editor) {
-    editor.savePost(editor.postTitle);
+    editor.saveArticle();
   },
 
   saveFeaturedImage(editor) {
