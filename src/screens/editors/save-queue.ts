@@ -30,14 +30,24 @@ export class LatestWrite<T> {
       this.pending = undefined;
       this.hasPending = false;
       try {
-        // A write that throws at once becomes a rejection, so `push` still records the drain
-        // before it ends and `idle` can see it finish.
-        await new Promise((resolve) => resolve(this.write(value)));
+        await this.start(value);
       } catch (e) {
         appLogger.error('save failed', e);
       }
     }
     this.running = null;
+  }
+
+  /**
+   * The write's promise. One that throws before returning becomes a rejection, so the drain
+   * still waits a tick and `push` records it before it ends (else `idle` would never resolve).
+   */
+  private start(value: T): Promise<unknown> {
+    try {
+      return Promise.resolve(this.write(value));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   /** Resolves once nothing is written or waiting. */
