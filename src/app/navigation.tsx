@@ -153,6 +153,14 @@ export function NavigationProvider({ children, backButton = capacitorBackButton,
   const rootBackHandlers = useRef<BackHandler[]>([]);
   const nextId = useRef(1);
   const rootBack = useRef(onRootBack);
+  const leaveTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = leaveTimers.current;
+    return () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    };
+  }, []);
   useEffect(() => {
     rootBack.current = onRootBack;
   });
@@ -165,6 +173,13 @@ export function NavigationProvider({ children, backButton = capacitorBackButton,
       openOrder.current = openOrder.current.filter((x) => x !== id);
       // Marked closed first so the closing animation runs; the entry leaves when it has ended.
       setLayers((all) => all.map((l) => (l.id === id ? { ...l, open: false } : l)));
+      // Should the closing animation never report its end (interrupted, or starved of frames on a
+      // busy device), the closed layer must not linger over the page.
+      const timer = setTimeout(() => {
+        leaveTimers.current.delete(timer);
+        setLayers((all) => all.filter((l) => l.id !== id || l.open));
+      }, 1500);
+      leaveTimers.current.add(timer);
       entry.resolve(value);
     };
     const open = <T,>(kind: LayerKind, content: LayerContent<T>, options: SheetOptions & DialogOptions = {}): Promise<T | undefined> =>
