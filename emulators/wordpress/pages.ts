@@ -57,7 +57,6 @@ function isPublic(item: Item): boolean {
   return item.status === 'publish' && item.visibility !== 'private';
 }
 
-/** The public page of an item, or undefined when the public may not see it. */
 /** What a portfolio template shows beside the text: the client, the project's link and the services. */
 function portfolioFacts(site: SiteStore, item: Item): string {
   const services = item.serviceIds.map((id) => site.services.find((t) => t.id === id)?.name).filter((name) => name !== undefined);
@@ -69,6 +68,7 @@ function portfolioFacts(site: SiteStore, item: Item): string {
   return facts === '' ? '' : `\n<dl>${facts}</dl>`;
 }
 
+/** The public page of an item, or undefined when the public may not see it. */
 export function itemPage(site: SiteStore, item: Item): string | undefined {
   if (!isPublic(item)) return undefined;
   const content = item.visibility === 'passwordProtected' ? '<p>This content is password protected.</p>' : item.content;
