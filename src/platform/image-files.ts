@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from '../services/ai-http';
+import { sniffImageType as sniffKnownImageType } from '../utils/image-signature';
 
 export interface ImageFiles {
   /**
@@ -26,12 +27,7 @@ export function imageFileName(prefix: string, nowMs: number, taken: (name: strin
 
 /** The image kind of the first bytes; the AI does not always answer with WebP. */
 export function sniffImageType(bytes: Uint8Array): string {
-  const at = (i: number) => bytes[i] ?? -1;
-  if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return 'image/png';
-  if (at(0) === 0xff && at(1) === 0xd8) return 'image/jpeg';
-  if (at(0) === 0x47 && at(1) === 0x49 && at(2) === 0x46) return 'image/gif';
-  if (at(0) === 0x52 && at(1) === 0x49 && at(2) === 0x46 && at(3) === 0x46 && at(8) === 0x57 && at(9) === 0x45) return 'image/webp';
-  return 'image/webp';
+  return sniffKnownImageType(bytes) ?? 'image/webp';
 }
 
 /** Keeps the names of the live files, so each address is freed once and names never repeat. */
