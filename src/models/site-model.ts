@@ -143,6 +143,29 @@ function isGiven(text: string | undefined): text is string {
 }
 
 /** A connected site. */
+/**
+ * The fields a stored row and the site's information answer share, read in one place so the
+ * two can't drift apart when a field is added.
+ */
+export function siteDetailsFromJson(obj: JsonObject): Omit<SiteModelFields, 'id' | 'name' | 'url' | 'apiKey' | 'language'> {
+  const profile: { [K in SiteProfileField]?: string } = {};
+  for (const field of siteProfileFields) profile[field] = readOptionalString(obj, siteProfileJsonKeys[field]);
+  return {
+    categories: readList(obj, 'categories', SiteCategory.fromJson),
+    tags: readList(obj, 'tags', SiteCategory.fromJson),
+    ...profile,
+    pluginVersion: readOptionalString(obj, 'plugin_version'),
+    latestVersion: readOptionalString(obj, 'latest_version'),
+    eventsEnabled: readBool(obj, 'events_enabled'),
+    qfeActive: readBool(obj, 'qfe_active'),
+    eventCategories: readList(obj, 'event_categories', SiteCategory.fromJson),
+    eventVatRates: readList(obj, 'event_vat_rates', EventVatRate.fromJson),
+    eventCurrency: readOptionalString(obj, 'event_currency'),
+    portfolioEnabled: readBool(obj, 'portfolio_enabled'),
+    portfolioSlug: readString(obj, 'portfolio_slug', 'portfolio'),
+  };
+}
+
 export class SiteModel {
   /** Absent for a site read from the plugin and not stored yet. */
   readonly id: string | undefined;
@@ -245,26 +268,13 @@ export class SiteModel {
     const obj: JsonObject = asJsonObject(json, 'Site');
     // Older rows and the plugin's own form carry the key as "apiKey".
     const apiKeyKey = obj['api_key'] == null && obj['apiKey'] != null ? 'apiKey' : 'api_key';
-    const profile: { [K in SiteProfileField]?: string } = {};
-    for (const field of siteProfileFields) profile[field] = readOptionalString(obj, siteProfileJsonKeys[field]);
     return new SiteModel({
+      ...siteDetailsFromJson(obj),
       id: readOptionalString(obj, 'id'),
       name: readRequiredString(obj, 'name'),
       url: readRequiredString(obj, 'url'),
       apiKey: readRequiredString(obj, apiKeyKey),
-      categories: readList(obj, 'categories', SiteCategory.fromJson),
-      tags: readList(obj, 'tags', SiteCategory.fromJson),
-      ...profile,
       language: readString(obj, 'language', 'nl'),
-      pluginVersion: readOptionalString(obj, 'plugin_version'),
-      latestVersion: readOptionalString(obj, 'latest_version'),
-      eventsEnabled: readBool(obj, 'events_enabled'),
-      qfeActive: readBool(obj, 'qfe_active'),
-      eventCategories: readList(obj, 'event_categories', SiteCategory.fromJson),
-      eventVatRates: readList(obj, 'event_vat_rates', EventVatRate.fromJson),
-      eventCurrency: readOptionalString(obj, 'event_currency'),
-      portfolioEnabled: readBool(obj, 'portfolio_enabled'),
-      portfolioSlug: readString(obj, 'portfolio_slug', 'portfolio'),
     });
   }
 

@@ -3,13 +3,13 @@
 // cached or caught, apart from the image steps of publishing, which never fail a publish.
 
 import type { VeskCustomField, VeskTicketType } from '../models/event-plugin-records';
-import { readBool, readList, readOptionalString, readRequiredInt, readRequiredString, readString, type JsonObject } from '../models/json';
+import { readList, readRequiredInt, readRequiredString, readString, type JsonObject } from '../models/json';
 import type { MediaLibraryItem } from '../models/media-library-item';
 import { PortfolioItem } from '../models/portfolio-item';
 import { BlockType } from '../models/post-block';
 import type { PostModel } from '../models/post-model';
 import type { PublishSettings } from '../models/publish-settings';
-import { EventVatRate, SiteCategory, SiteModel, siteProfileFields, siteProfileJsonKeys, type SiteProfileField } from '../models/site-model';
+import { SiteCategory, SiteModel, siteDetailsFromJson, siteProfileFields, siteProfileJsonKeys } from '../models/site-model';
 import { WpEvent, WpPost, WpPostDetail } from '../models/wp-post';
 import { CanvasImageCompressor, compressionBounds, type ImageCompressor } from '../platform/image-compressor';
 import { blocksToHtml } from '../utils/html-to-blocks';
@@ -496,25 +496,12 @@ function lastSegment(path: string): string {
 
 /** The site information's answer as a site record with the given key and address. */
 function siteFromInfo(obj: JsonObject, apiKey: string, url: string): SiteModel {
-  const profile: { [K in SiteProfileField]?: string } = {};
-  for (const field of siteProfileFields) profile[field] = readOptionalString(obj, siteProfileJsonKeys[field]);
   return new SiteModel({
+    ...siteDetailsFromJson(obj),
     name: readString(obj, 'name', url),
     url,
     apiKey,
-    categories: readList(obj, 'categories', SiteCategory.fromJson),
-    tags: readList(obj, 'tags', SiteCategory.fromJson),
-    ...profile,
     // No language in the answer is none known: merging keeps the stored one, a new row the default.
     language: readString(obj, 'language', ''),
-    pluginVersion: readOptionalString(obj, 'plugin_version'),
-    latestVersion: readOptionalString(obj, 'latest_version'),
-    eventsEnabled: readBool(obj, 'events_enabled'),
-    qfeActive: readBool(obj, 'qfe_active'),
-    eventCategories: readList(obj, 'event_categories', SiteCategory.fromJson),
-    eventVatRates: readList(obj, 'event_vat_rates', EventVatRate.fromJson),
-    eventCurrency: readOptionalString(obj, 'event_currency'),
-    portfolioEnabled: readBool(obj, 'portfolio_enabled'),
-    portfolioSlug: readString(obj, 'portfolio_slug', 'portfolio'),
   });
 }
