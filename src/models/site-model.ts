@@ -142,7 +142,6 @@ function isGiven(text: string | undefined): text is string {
   return text !== undefined && text !== '';
 }
 
-/** A connected site. */
 /**
  * The fields a stored row and the site's information answer share, read in one place so the
  * two can't drift apart when a field is added.
@@ -166,6 +165,7 @@ export function siteDetailsFromJson(obj: JsonObject): Omit<SiteModelFields, 'id'
   };
 }
 
+/** A connected site. */
 export class SiteModel {
   /** Absent for a site read from the plugin and not stored yet. */
   readonly id: string | undefined;
