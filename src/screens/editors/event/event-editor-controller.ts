@@ -22,6 +22,7 @@ import type { DateTimeOpener } from '../../../widgets/date-time-picker';
 import { cancelStream, onModeSelected, sendMessage } from '../editor-chat';
 import { EditorController, type EditorServices } from '../editor-controller';
 import { initialCoreState, type EditorCoreState, type EditorProfile } from '../editor-core';
+import { isWebAddress } from '../portfolio/project-address';
 import { LatestWrite } from '../save-queue';
 import {
   customFieldDraftFrom,
@@ -100,15 +101,6 @@ type ListState = 'loading' | 'loaded' | 'failed';
 const oneHourMs = 3_600_000;
 export const firstPickableDay = new Date(2020, 0, 1);
 export const lastPickableDay = new Date(2100, 0, 1);
-
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The event's title: its first heading's text, even when empty; empty without one. */
 export function eventTitle(article: PostModel): string {

@@ -15,6 +15,7 @@ import { SiteGreetings } from '../../../utils/site-greetings';
 import { cancelStream, onModeSelected, sendMessage } from '../editor-chat';
 import { EditorController, type EditorServices } from '../editor-controller';
 import { initialCoreState, postTitle, type EditorCoreState, type EditorProfile } from '../editor-core';
+import { isWebAddress } from '../portfolio/project-address';
 import { LatestWrite } from '../save-queue';
 import { postProfile } from './post-profile';
 
@@ -62,15 +63,6 @@ export const importFailedText = 'Could not load the post from WordPress. Please 
 export function articleContextMessage(article: PostModel): ChatMessage {
   const parts = article.blocks.filter((b) => b.content !== '').map((b) => b.content);
   return new ChatMessage({ role: ChatMessageRole.ai, text: `[Article content]\n${parts.join('\n\n')}`, isContext: true });
-}
-
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 interface PostWrite {
