@@ -246,7 +246,11 @@ async function generateAndStore(
   if (editor.disposed) return null;
   if (!work.tokens.isCurrent(key, token)) throw new SupersededError();
   run.file = await work.write(prefix, bytes);
-  if (editor.disposed) return null;
+  if (editor.disposed) {
+    // Written after the close's clean-up ran, so nothing else deletes it.
+    work.release(run.file);
+    return null;
+  }
   if (!work.tokens.isCurrent(key, token)) throw new SupersededError();
   show(run.file);
   const webp = await work.deps.compress(new Blob([bytes as Uint8Array<ArrayBuffer>]));

@@ -234,6 +234,22 @@ describe('block images', () => {
     await generating;
   });
 
+  it('closing the editor while the generated file is written deletes that file too', async () => {
+    const written = new Gate<void>();
+    const { editor, files } = await editorWith([image('img')], { claude: { generateImage: async () => new Uint8Array([7]) } });
+    const create = files.create.bind(files);
+    files.create = async (prefix, bytes) => {
+      await written.promise;
+      return create(prefix, bytes);
+    };
+    const generating = onGenerateImageForBlock(editor, 'img', 'A loaf');
+    await settle();
+    editor.dispose();
+    written.resolve();
+    await generating;
+    expect(files.files.size).toBe(0);
+  });
+
   it('a featured generation whose upload fails rejects and leaves the featured image as it was', async () => {
     const { editor, files } = await editorWith([], {
       claude: { generateImage: async () => new Uint8Array([7]) },
