@@ -4,6 +4,7 @@
 
 import { isJsonObject, type JsonObject } from '../models/json';
 import { PostModel } from '../models/post-model';
+import { articleStart, chatTextBefore } from './ai-answer-split';
 
 /** The post chat's answer. */
 export class ClaudeResponse {
@@ -75,10 +76,6 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-// Labels the model sometimes writes right before the object.
-const sendingJsonLabel = /\*\*Sending JSON:\*\*\s*$/;
-const openJsonFence = /```json?\s*$/;
-
 interface EditorSplit {
   readonly message: string;
   readonly object?: JsonObject;
@@ -87,9 +84,8 @@ interface EditorSplit {
 
 function splitEditorAnswer(answer: string): EditorSplit {
   const whole = answer.trim();
-  // The prompts put the object on its own line; a brace after a line feed beats one inside a sentence.
-  const afterLineFeed = answer.indexOf('\n{');
-  const start = afterLineFeed >= 0 ? afterLineFeed + 1 : answer.indexOf('{');
+  // The same point the bubble froze at while the answer streamed.
+  const start = articleStart(answer);
   const end = answer.lastIndexOf('}');
   if (start < 0 || end < 0 || end < start) return { message: whole };
 
@@ -102,8 +98,7 @@ function splitEditorAnswer(answer: string): EditorSplit {
   } catch {
     return { message: whole };
   }
-  const message = answer.slice(0, start).replace(sendingJsonLabel, '').replace(openJsonFence, '').trim();
-  return { message, object, article };
+  return { message: chatTextBefore(answer, start), object, article };
 }
 
 export function parseResponse(answer: string): ClaudeResponse {

@@ -79,28 +79,35 @@ async function receive(editor: Editor, answer: RunningAnswer, stream: AsyncItera
   if (isCurrent(editor, answer)) completeAnswer(editor, answer);
 }
 
-/** One streamed piece: show the text before the article part; freeze it once that begins. */
+/**
+ * One streamed piece: show the text before the article part; once that begins, the bubble holds
+ * the final chat text and stays frozen.
+ */
 export function onPiece(editor: Editor, answer: RunningAnswer, piece: string): void {
   const view = answer.splitter.push(piece);
-  if (view.visible === '') return;
   const messages = editor.state.messages;
   if (answer.bubble === null) {
+    if (view.visible === '') return;
     answer.bubble = new ChatMessage({ role: ChatMessageRole.ai, text: view.visible });
     editor.change({ messages: [...withoutLoading(messages), answer.bubble], isWritingArticle: view.split });
     return;
   }
   if (view.split) {
-    // The bubble keeps the text it showed before the article began.
-    if (!editor.state.isWritingArticle) editor.change({ isWritingArticle: true });
-    return;
+    if (editor.state.isWritingArticle) return;
+    // The piece that began the article may hold the end of the chat text or a label to drop.
+    if (answer.bubble.text.trim() === view.visible) {
+      editor.change({ isWritingArticle: true });
+      return;
+    }
   }
   const at = messages.indexOf(answer.bubble);
-  const bubble = new ChatMessage({ role: ChatMessageRole.ai, text: view.visible });
+  // Only a label came before the article: back to the placeholder, as for an answer that opens with it.
+  const bubble = view.visible === '' ? null : new ChatMessage({ role: ChatMessageRole.ai, text: view.visible });
   answer.bubble = bubble;
   if (at < 0) return;
   const next = messages.slice();
-  next[at] = bubble;
-  editor.change({ messages: next });
+  next[at] = bubble ?? loadingMessage;
+  editor.change({ messages: next, isWritingArticle: bubble !== null && view.split });
 }
 
 /** The AI's blocks, where a block with an id of the current article keeps that block's image. */

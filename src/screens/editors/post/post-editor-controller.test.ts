@@ -156,6 +156,22 @@ describe('a streamed answer', () => {
     expect(editor.state.messages.filter((m) => m.role === ChatMessageRole.loading)).toEqual([]);
   });
 
+  it.each([
+    ['ends its chat text in the piece that begins the article', ['Here it', ' is.\n{"blocks":'], 'ai:Here it is.|true', 'Here it is.'],
+    ['puts a label before the article', ['Done.\n**Sending JSON:**', '\n{"blocks":'], 'ai:Done.|true', 'Done.'],
+    ['has only a fence before the article (the placeholder stays)', ['```json', '\n{"blocks":'], 'loading:|false', 'Your article is ready!'],
+  ])('shows in the bubble what the final answer says when it %s', async (_name, pieces, frozen, final) => {
+    const { editor, streams } = await readyEditor();
+    await editor.sendMessage('Go');
+    for (const piece of pieces) streams[0].piece(piece);
+    streams[0].piece('[{"id":"a","type":"text","content":"x"}]}');
+    await settle();
+    expect(`${texts(editor).at(-1)}|${editor.state.isWritingArticle}`).toBe(frozen);
+    streams[0].end();
+    await settle();
+    expect(editor.state.messages.at(-1)).toMatchObject({ role: 'ai', text: final, hasArticle: true });
+  });
+
   it('keeps the placeholder for an answer that begins with its article and ends with the ready text', async () => {
     const { editor, streams } = await readyEditor();
     await editor.sendMessage('Go');
