@@ -1,6 +1,6 @@
 // The editors' real chat flow for the stream benchmark: an editor whose answer is read from the
 // given body by the app's reader, shown piece by piece by the chat's own handler and parsed once
-// when it ends. Nothing is saved and no excerpt or social text is asked for.
+// when it ends. Nothing is stored and no excerpt or social text is asked for.
 
 import { AppLocalizationsEn } from '../../src/l10n';
 import { ChatMessageRole } from '../../src/models/chat-message';
@@ -10,43 +10,63 @@ import { ClaudeStreamSession } from '../../src/services/claude-service';
 import { readChatCompletionPieces } from '../../src/services/sse-reader';
 import { sendMessage } from '../../src/screens/editors/editor-chat';
 import { EditorController, type EditorServices } from '../../src/screens/editors/editor-controller';
-import { initialCoreState, type EditorCoreState, type EditorProfile } from '../../src/screens/editors/editor-core';
+import { initialCoreState, type EditorCoreState } from '../../src/screens/editors/editor-core';
+import type { EditorKind } from '../../src/screens/editors/editor-kind';
+
+let body: ReadableStream<Uint8Array> | null = null;
+let finished: () => void = () => undefined;
+
+const benchKind: EditorKind<EditorCoreState> = {
+  articleTabIndex: 1,
+  imageContextLabel: 'Article context:',
+  title: () => '',
+  settingsTexts: (texts) => ({ heading: texts.tabArticle, reorder: texts.reorderBlocks, imageModel: texts.imageModel, includeArticleContext: texts.includeArticleContext }),
+  hashtags: null,
+  sendsChatImages: false,
+  openStream: () => new ClaudeStreamSession(readChatCompletionPieces(body!, { usage: null }), () => undefined),
+  parseAnswer: (_context, raw) => parseResponse(raw),
+  excerptAfterAnswer: false,
+  socialTextsAfterAnswer: false,
+  // No part to write: the answer's end is told through a part written after every answer.
+  document: () => ({
+    parts: [
+      {
+        name: 'end',
+        autosave: 'explicit',
+        writeAfterAnswer: true,
+        keys: () => [],
+        value: () => true as never,
+        write: async () => finished(),
+      },
+    ],
+    open: () => null,
+    validate: () => null,
+    send: () => Promise.reject(new Error('not in the benchmark')),
+    published: () => ({}),
+  }),
+};
 
 class BenchEditor extends EditorController<EditorCoreState> {
   updates = 0;
-  body: ReadableStream<Uint8Array> | null = null;
-  finished: () => void = () => undefined;
 
   constructor() {
-    super({ id: 'bench', name: 'Bench', url: 'https://example.org', language: 'en' } as SiteModel, {} as EditorServices, () => AppLocalizationsEn, {
+    super({ id: 'bench', name: 'Bench', url: 'https://example.org', language: 'en' } as SiteModel, benchKind, { services: {} as EditorServices, texts: () => AppLocalizationsEn }, {
       ...initialCoreState(),
       chatReady: true,
     });
     this.subscribe(() => this.updates++);
   }
-
-  get profile(): EditorProfile<this> {
-    return benchProfile;
-  }
 }
 
-const benchProfile: EditorProfile<BenchEditor> = {
-  articleTabIndex: 1,
-  firstMessage: async () => undefined,
-  openStream: (editor) => new ClaudeStreamSession(readChatCompletionPieces(editor.body!, { usage: null }), () => undefined),
-  sendsChatImages: false,
-  parseAnswer: (_editor, raw) => parseResponse(raw),
-  afterAnswer: (editor) => editor.finished(),
-  excerptAfterAnswer: 'none',
-  settingsTexts: (texts) => ({ heading: texts.tabArticle, reorder: texts.reorderBlocks, imageModel: texts.imageModel, includeArticleContext: texts.includeArticleContext }),
-  imageContextLabel: 'Article context:',
-};
-
 /** Streams one answer through the editor's chat; resolves with the state updates it caused. */
+function setBody(given: ReadableStream<Uint8Array>): void {
+  body = given;
+}
+
 export async function streamThroughEditor(body: ReadableStream<Uint8Array>): Promise<{ updates: number; shownText: string; blocks: number }> {
   const editor = new BenchEditor();
-  editor.body = body;
-  const done = new Promise<void>((resolve) => (editor.finished = resolve));
+  setBody(body);
+  const done = new Promise<void>((resolve) => (finished = resolve));
   await sendMessage(editor, 'Write it');
   await done;
   const final = editor.state.messages.at(-1)!;

@@ -165,7 +165,8 @@ function termIds(obj: Record<string, unknown>, key: string, terms: Term[]): numb
 
 /** Fields shared by the three kinds; `existing` is the item being updated. */
 function commonFields(site: SiteStore, obj: Record<string, unknown>, existing: Item | undefined): Partial<Item> {
-  const title = must<string>(obj, 'title', 'string');
+  // An update keeps what it is not sent, the title among them.
+  const title = existing ? (opt<string>(obj, 'title', 'string') ?? existing.title) : must<string>(obj, 'title', 'string');
   const fields: Partial<Item> = { title, content: must<string>(obj, 'content', 'string') };
   const status = opt<string>(obj, 'status', 'string');
   if (status !== undefined && !statuses.includes(status)) badRequest(`"status" must be one of ${statuses.join(', ')}.`);

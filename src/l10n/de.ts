@@ -278,6 +278,14 @@ export const AppLocalizationsDe: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Dieser Beitrag konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  // Editors: saving that failed, a publish that could not reach the site
+  notSavedYet: 'Noch nicht gespeichert. Neuer Versuch läuft…',
+  allChangesSaved: 'Alle Änderungen gespeichert',
+  publishSiteUnreachable: 'die Website war nicht erreichbar. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  editorUnsavedTitle: 'Noch nicht gespeichert',
+  editorUnsavedBody: 'Einige Ihrer Änderungen konnten nicht gespeichert werden. Erneut versuchen oder ohne sie verlassen?',
+  editorUnsavedRetry: 'Erneut versuchen',
+  editorUnsavedDiscard: 'Ohne sie verlassen',
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Website-Einstellungen',
   sitesLoadFailed: (error) => `Ihre Websites konnten nicht geladen werden: ${error}`,

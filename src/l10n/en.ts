@@ -283,6 +283,13 @@ export interface AppLocalizations {
 
   // Post editor
   readonly postLoadFailed: string;
+  readonly notSavedYet: string;
+  readonly allChangesSaved: string;
+  readonly publishSiteUnreachable: string;
+  readonly editorUnsavedTitle: string;
+  readonly editorUnsavedBody: string;
+  readonly editorUnsavedRetry: string;
+  readonly editorUnsavedDiscard: string;
   // Dashboard and profile sheet
   readonly siteSettingsTooltip: string;
   sitesLoadFailed(error: string): string;
@@ -574,6 +581,14 @@ export const AppLocalizationsEn: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Could not load this post. Check your connection and try again.',
+  // Editors: saving that failed, a publish that could not reach the site
+  notSavedYet: 'Not saved yet. Trying again…',
+  allChangesSaved: 'All changes saved',
+  publishSiteUnreachable: 'could not reach the site. Check your connection and try again.',
+  editorUnsavedTitle: 'Not saved yet',
+  editorUnsavedBody: 'Some of your changes could not be saved. Try again, or leave without them?',
+  editorUnsavedRetry: 'Try again',
+  editorUnsavedDiscard: 'Leave without them',
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Site settings',
   sitesLoadFailed: (error) => `Could not load your sites: ${error}`,

@@ -278,6 +278,14 @@ export const AppLocalizationsEs: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'No se pudo cargar esta entrada. Comprueba tu conexión e inténtalo de nuevo.',
+  // Editors: saving that failed, a publish that could not reach the site
+  notSavedYet: 'Aún no se ha guardado. Reintentando…',
+  allChangesSaved: 'Todos los cambios guardados',
+  publishSiteUnreachable: 'no se pudo acceder al sitio. Comprueba tu conexión e inténtalo de nuevo.',
+  editorUnsavedTitle: 'Aún no se ha guardado',
+  editorUnsavedBody: 'Algunos de tus cambios no se pudieron guardar. ¿Lo intentas de nuevo o sales sin ellos?',
+  editorUnsavedRetry: 'Reintentar',
+  editorUnsavedDiscard: 'Salir sin ellos',
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Ajustes del sitio',
   sitesLoadFailed: (error) => `No se pudieron cargar tus sitios: ${error}`,

@@ -280,6 +280,14 @@ export const AppLocalizationsFr: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Impossible de charger cet article. Vérifiez votre connexion et réessayez.',
+  // Editors: saving that failed, a publish that could not reach the site
+  notSavedYet: 'Pas encore enregistré. Nouvel essai en cours…',
+  allChangesSaved: 'Toutes les modifications sont enregistrées',
+  publishSiteUnreachable: 'impossible de joindre le site. Vérifiez votre connexion et réessayez.',
+  editorUnsavedTitle: 'Pas encore enregistré',
+  editorUnsavedBody: 'Certaines de vos modifications n’ont pas pu être enregistrées. Réessayer, ou quitter sans elles ?',
+  editorUnsavedRetry: 'Réessayer',
+  editorUnsavedDiscard: 'Quitter sans elles',
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Réglages du site',
   sitesLoadFailed: (error) => `Impossible de charger vos sites\u00a0: ${error}`,

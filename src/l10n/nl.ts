@@ -278,6 +278,14 @@ export const AppLocalizationsNl: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Dit bericht kon niet worden geladen. Controleer je verbinding en probeer het opnieuw.',
+  // Editors: saving that failed, a publish that could not reach the site
+  notSavedYet: 'Nog niet opgeslagen. Opnieuw proberen…',
+  allChangesSaved: 'Alle wijzigingen opgeslagen',
+  publishSiteUnreachable: 'de site was niet bereikbaar. Controleer je verbinding en probeer het opnieuw.',
+  editorUnsavedTitle: 'Nog niet opgeslagen',
+  editorUnsavedBody: 'Sommige wijzigingen konden niet worden opgeslagen. Opnieuw proberen, of verlaten zonder ze?',
+  editorUnsavedRetry: 'Opnieuw proberen',
+  editorUnsavedDiscard: 'Verlaten zonder ze',
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Site-instellingen',
   sitesLoadFailed: (error) => `Je sites konden niet worden geladen: ${error}`,

@@ -278,6 +278,14 @@ export const AppLocalizationsPl: AppLocalizations = {
 
   // Post editor
   postLoadFailed: 'Nie udało się wczytać tego wpisu. Sprawdź połączenie i spróbuj ponownie.',
+  // Editors: saving that failed, a publish that could not reach the site
+  notSavedYet: 'Jeszcze nie zapisano. Ponawianie…',
+  allChangesSaved: 'Wszystkie zmiany zapisane',
+  publishSiteUnreachable: 'nie udało się połączyć z witryną. Sprawdź połączenie i spróbuj ponownie.',
+  editorUnsavedTitle: 'Jeszcze nie zapisano',
+  editorUnsavedBody: 'Części zmian nie udało się zapisać. Spróbować ponownie czy wyjść bez nich?',
+  editorUnsavedRetry: 'Spróbuj ponownie',
+  editorUnsavedDiscard: 'Wyjdź bez nich',
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Ustawienia witryny',
   sitesLoadFailed: (error) => `Nie udało się wczytać Twoich witryn: ${error}`,

@@ -305,6 +305,22 @@ describe('event and portfolio bodies', () => {
     });
     expect(stored.serviceIds).toEqual(services);
   });
+
+  it('updates an entry whose article has no titled heading without blanking its title on the site', async () => {
+    const stored = [...emu.sites[0].store.items.values()].find((i) => i.kind === 'portfolio')!;
+    Object.assign(stored, { title: 'Kept title' });
+    await wp.publishPortfolioItem({
+      post: article([heading(''), text('Only a paragraph.')]),
+      settings: settings(),
+      site,
+      client: '',
+      projectUrl: '',
+      services: [],
+      wpItemId: stored.id,
+    });
+    expect(await sentBody('PUT', `/portfolio/${stored.id}`)).not.toHaveProperty('title');
+    expect(stored.title).toBe('Kept title');
+  });
 });
 
 describe('image steps', () => {

@@ -145,6 +145,8 @@ export function portfolioBody(args: {
   html: string;
   featuredMediaId: number | undefined;
   leaveOut?: ReadonlySet<PortfolioSiteField>;
+  /** An entry already on the site: an empty title is left out, so the site keeps its own. */
+  isUpdate?: boolean;
 }): Body {
   const { post, settings } = args;
   const leaveOut = args.leaveOut ?? new Set<PortfolioSiteField>();
@@ -161,6 +163,7 @@ export function portfolioBody(args: {
     meta_description: post.metaDescription,
   };
   for (const key of leaveOut) delete body[key];
+  if (args.isUpdate && body.title === '') delete body.title;
   const service = matchTerm(settings.category, args.services);
   if (service !== undefined) body.service_ids = [service.id];
   if (settings.tags.length > 0) body.tags = [...settings.tags];

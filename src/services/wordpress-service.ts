@@ -298,6 +298,7 @@ export class WordPressService {
       html: blocksToHtml(post.blocks, imageUrlMap),
       featuredMediaId,
       leaveOut: args.leaveOut,
+      isUpdate: args.wpItemId !== null && args.wpItemId !== undefined,
     });
     return this.sendItem(site, '/portfolio', nullable(args.wpItemId), body, false);
   }

@@ -1,17 +1,16 @@
 // Block operations, undo and the block rewrite of the three editors, over the editor's article.
 // Manual changes push an undo snapshot first; typing is grouped into bursts. The editor's
-// article save (where it has one) runs after each structural change and when a burst ends, so
-// a keystroke itself writes nothing.
+// autosave writes each structural change at once and typing when its burst ends, so a keystroke
+// itself writes nothing.
 
 import type { BlockType } from '../../models/post-block';
 import { aiFailureText } from '../../services/ai-http';
 import { appendBlock, insertBlockAfter, moveBlock, removeBlock, rewriteContext, setBlockContent } from './block-list';
 import type { EditorController } from './editor-controller';
-import type { EditorCoreState } from './editor-core';
+import { typingBurstMs, type EditorCoreState } from './editor-core';
 import { popSnapshot, pushSnapshot } from './undo-stack';
 
-/** A run of text changes each less than this after the one before is one undo step. */
-export const typingBurstMs = 1500;
+export { typingBurstMs } from './editor-core';
 
 /** Remembers the current block list as one undo step; does not redraw by itself. */
 export function pushUndo<S extends EditorCoreState>(editor: EditorController<S>): Partial<EditorCoreState> {
@@ -22,14 +21,12 @@ export function pushUndo<S extends EditorCoreState>(editor: EditorController<S>)
 export function addBlock<S extends EditorCoreState>(editor: EditorController<S>, type: BlockType): void {
   const { blocks, block } = appendBlock(editor.state.article.blocks, type);
   editor.change({ ...pushUndo(editor), article: editor.state.article.copyWith({ blocks }), focusedBlockId: block.id } as Partial<S>);
-  editor.profile.saveArticle?.(editor);
 }
 
 /** Inserts a new block after the block at `index` and focuses it. */
 export function addBlockAfter<S extends EditorCoreState>(editor: EditorController<S>, type: BlockType, index: number): void {
   const { blocks, block } = insertBlockAfter(editor.state.article.blocks, type, index);
   editor.change({ ...pushUndo(editor), article: editor.state.article.copyWith({ blocks }), focusedBlockId: block.id } as Partial<S>);
-  editor.profile.saveArticle?.(editor);
 }
 
 export function deleteBlock<S extends EditorCoreState>(editor: EditorController<S>, blockId: string): void {
@@ -39,14 +36,12 @@ export function deleteBlock<S extends EditorCoreState>(editor: EditorController<
     article: article.copyWith({ blocks: removeBlock(article.blocks, blockId) }),
     focusedBlockId: focusedBlockId === blockId ? null : focusedBlockId,
   } as Partial<S>);
-  editor.profile.saveArticle?.(editor);
 }
 
 /** `newIndex` counts positions before the block is taken out, as the article view reports it. */
 export function reorderBlocks<S extends EditorCoreState>(editor: EditorController<S>, oldIndex: number, newIndex: number): void {
   const { article } = editor.state;
   editor.change({ ...pushUndo(editor), article: article.copyWith({ blocks: moveBlock(article.blocks, oldIndex, newIndex) }) } as Partial<S>);
-  editor.profile.saveArticle?.(editor);
 }
 
 /**
@@ -58,10 +53,7 @@ export function updateBlock<S extends EditorCoreState>(editor: EditorController<
   if (editor.disposed) return;
   const undo = editor.typingTimer === null ? pushUndo(editor) : {};
   if (editor.typingTimer !== null) clearTimeout(editor.typingTimer);
-  editor.typingTimer = setTimeout(() => {
-    editor.typingTimer = null;
-    editor.profile.saveArticle?.(editor);
-  }, typingBurstMs);
+  editor.typingTimer = setTimeout(() => editor.endTypingBurst(), typingBurstMs);
   const blocks = setBlockContent(editor.state.article.blocks, blockId, text);
   if (blocks === null) return;
   editor.change({ ...undo, article: editor.state.article.copyWith({ blocks }) } as Partial<S>);
@@ -72,7 +64,6 @@ export function undo<S extends EditorCoreState>(editor: EditorController<S>): vo
   const popped = popSnapshot(editor.state.undoStack, editor.state.article.blocks);
   if (popped === null) return;
   editor.change({ undoStack: popped.stack, article: editor.state.article.copyWith({ blocks: popped.blocks }) } as Partial<S>);
-  editor.profile.saveArticle?.(editor);
 }
 
 export const rewriteWithoutInstructionLabel = 'Rewrite block';
@@ -90,13 +81,15 @@ export async function onAiInstruction<S extends EditorCoreState>(editor: EditorC
   editor.change({ aiBusy: { ...editor.state.aiBusy, [blockId]: true } } as Partial<S>);
   try {
     const text = await editor.services.claude.rewriteBlock(context.target, context.above, context.below, instruction, editor.site, {
-      postId: editor.profile.rewriteLogId?.(editor) ?? null,
+      postId: editor.kind.rewriteLogId?.(editor.state) ?? null,
     });
     if (editor.disposed) return;
     const blocks = setBlockContent(editor.state.article.blocks, blockId, text);
     if (blocks === null) return;
     editor.change({ ...pushUndo(editor), article: editor.state.article.copyWith({ blocks }) } as Partial<S>);
-    editor.profile.afterRewrite?.(editor, instruction !== '' ? instruction : rewriteWithoutInstructionLabel);
+    // The version holds the article after the rewrite.
+    const saving = editor.document.saveVersion?.(editor.state, instruction !== '' ? instruction : rewriteWithoutInstructionLabel, editor.state.article);
+    if (saving) editor.run(saving);
   } catch (e) {
     if (!editor.disposed) editor.showMessage({ text: aiFailureText(e, texts.somethingWentWrong), tone: 'error' });
     throw e;

@@ -1,5 +1,5 @@
 // The chat of the three editors: sending, the streamed answer, its completion or failure,
-// cancelling, and the writing modes. Where the editors differ the profile decides.
+// cancelling, and the writing modes. Where the editors differ the kind decides.
 
 import { ChatMessage, ChatMessageRole } from '../../models/chat-message';
 import { EditorMode, editorModeFromChipKey } from '../../models/editor-mode';
@@ -10,6 +10,7 @@ import { AnswerSplitter } from './answer-stream';
 import { pushUndo } from './editor-blocks';
 import type { EditorController, RunningAnswer } from './editor-controller';
 import type { EditorCoreState } from './editor-core';
+import { sideTextsAfterAnswer } from './editor-side-texts';
 
 type Editor = EditorController<EditorCoreState>;
 
@@ -20,7 +21,7 @@ function withoutLoading(messages: readonly ChatMessage[], also?: ChatMessage | n
 }
 
 /**
- * Sends the user's text: the first message of a new item goes to the profile (the post editor
+ * Sends the user's text: the first message of a new item goes to the kind (the post editor
  * creates its row), every later one starts an answer. Ignored while a message is handled, so a
  * second stream can never leave the first one running out of reach.
  */
@@ -32,12 +33,14 @@ export async function sendMessage(editor: Editor, text: string): Promise<void> {
   editor.change({ messages: [...before, userMessage], isSending: true });
 
   if (!editor.state.chatReady) {
+    let patch: Partial<EditorCoreState> = {};
     try {
-      await editor.profile.firstMessage(editor, text);
+      patch = (await editor.kind.firstMessage?.(editor.context, editor.state, text)) ?? {};
     } catch {
       // The chat goes on without a backend row.
     }
     if (editor.disposed) return;
+    editor.change(patch);
     editor.change({
       chatReady: true,
       messages: [...editor.state.messages, new ChatMessage({ role: ChatMessageRole.modeChips, text: '' })],
@@ -46,12 +49,12 @@ export async function sendMessage(editor: Editor, text: string): Promise<void> {
     return;
   }
 
-  const images = editor.profile.sendsChatImages ? editor.state.pendingImages : [];
+  const images = editor.kind.sendsChatImages ? editor.state.pendingImages : [];
   editor.change({ messages: [...editor.state.messages, loadingMessage], pendingImages: [] });
   const history = before.filter((m) => m.role !== ChatMessageRole.loading);
   let session;
   try {
-    session = editor.profile.openStream(editor, { history, text, images });
+    session = editor.kind.openStream(editor.context, editor.state, { history, text, images });
   } catch {
     failAnswer(editor, null);
     return;
@@ -139,14 +142,18 @@ export function articleFromAnswer(current: PostModel, fromAi: PostModel): PostMo
 
 function completeAnswer(editor: Editor, answer: RunningAnswer): void {
   editor.answer = null;
-  const { profile } = editor;
+  const { kind, document } = editor;
   const raw = answer.splitter.text;
-  const parsed = profile.parseAnswer(editor, raw);
+  const parsed = kind.parseAnswer(editor.context, raw);
   // An article without blocks is no article: a stray "{…}" in a reply must not wipe the post.
   const aiArticle = parsed.article && parsed.article.blocks.length > 0 ? parsed.article : undefined;
   const chatText = parsed.message !== '' ? parsed.message : raw.trim() !== '' ? answer.texts.articleReady : answer.texts.somethingWentWrong;
   const current = editor.state.article;
-  if (aiArticle && current.blocks.length > 0) profile.beforeArticleReplaced?.(editor, current, answer.userText);
+  // The article the answer replaces is kept as a version, named by the user's message.
+  if (aiArticle && current.blocks.length > 0) {
+    const saving = document.saveVersion?.(editor.state, answer.userText, current);
+    if (saving) editor.run(saving);
+  }
 
   const final = new ChatMessage({ role: ChatMessageRole.ai, text: chatText, hasArticle: aiArticle !== undefined });
   const patch: { -readonly [K in keyof EditorCoreState]?: EditorCoreState[K] } = {
@@ -161,28 +168,10 @@ function completeAnswer(editor: Editor, answer: RunningAnswer): void {
     patch.article = articleFromAnswer(current, aiArticle);
     patch.focusedBlockId = null;
   }
-  editor.change(patch);
-
-  profile.afterAnswer(editor, { userText: answer.userText, articleReplaced: aiArticle !== undefined });
-  if (profile.excerptAfterAnswer !== 'none' && editor.state.publishSettings.excerpt === '') {
-    editor.run(writeExcerpt(editor));
-  }
-  const { article } = editor.state;
-  if (profile.socialTextsAfterAnswer && (article.socialTextLong === '' || article.socialTextShort === '')) {
-    profile.socialTextsAfterAnswer(editor);
-  }
-  if (profile.tabAfterAnswer && editor.state.article.blocks.length > 0) {
-    const tab = profile.tabAfterAnswer(editor);
-    if (tab !== null) editor.selectTab(tab);
-  }
-}
-
-async function writeExcerpt(editor: Editor): Promise<void> {
-  const excerpt = await editor.services.claude.generateExcerpt(editor.state.article.blocks, editor.site.language);
-  if (editor.disposed || !excerpt) return;
-  const { article, publishSettings } = editor.state;
-  editor.change({ article: article.copyWith({ excerpt }), publishSettings: publishSettings.copyWith({ excerpt }) });
-  if (editor.profile.excerptAfterAnswer === 'saved') editor.profile.saveExcerpt?.(editor);
+  editor.changeWithoutAutosave(patch);
+  editor.run(editor.saveNow({ afterAnswer: true, userText: answer.userText }));
+  sideTextsAfterAnswer(editor);
+  if (kind.tabAfterAnswer !== undefined && editor.state.article.blocks.length > 0) editor.selectTab(kind.tabAfterAnswer);
 }
 
 /** A failed answer: a shown bubble keeps its partial text, otherwise the failure message. */

@@ -11,26 +11,20 @@ import { ChatMessage, ChatMessageRole } from '../../models/chat-message';
 import type { MediaLibraryItem } from '../../models/media-library-item';
 import { BlockType, PostBlock } from '../../models/post-block';
 import { PublishSettings } from '../../models/publish-settings';
-import { createImageFiles, type ImageFiles } from '../../platform/image-files';
+import { createImageFiles } from '../../platform/image-files';
 import { imageSourceOf, type PickedFile } from '../../platform/image-picker';
-import type { ImageSource } from '../../platform/image-compressor';
 import { compressToWebP } from '../../services/compress-to-webp';
 import { ImagePipeline } from '../../services/image-pipeline';
 import { imagePrompt, insertBlockAt, replaceBlock } from './block-list';
 import type { EditorController } from './editor-controller';
 import type { EditorCoreState } from './editor-core';
+import type { EditorImageDeps } from './editor-kind';
 import { ImageOperationTokens } from './image-tokens';
 import { pushSnapshot } from './undo-stack';
 
 type Editor = EditorController<EditorCoreState>;
 
-/** What the image operations run on; each missing one is made from the editor's services. */
-export interface EditorImageDeps {
-  readonly imageFiles: ImageFiles;
-  readonly compress: (source: ImageSource) => Promise<Uint8Array>;
-  /** The site's library item of WebP bytes: the stored one, or a newly analysed and uploaded one. */
-  readonly resolveOrUpload: (bytes: Uint8Array) => Promise<MediaLibraryItem>;
-}
+export type { EditorImageDeps } from './editor-kind';
 
 export const blockImagePrefix = 'quillfern_gen_';
 export const featuredImagePrefix = 'quillfern_feat_';
@@ -154,8 +148,7 @@ export async function onAddImageToArticle(editor: Editor, message: ChatMessage):
   // Inserted into the list as it is now, the position kept within it.
   const current = editor.state.article.blocks;
   setBlocks(editor, insertBlockAt(current, block, index), { undoStack: pushSnapshot(editor.state.undoStack, current) });
-  editor.selectTab(editor.profile.articleTabIndex);
-  editor.profile.saveArticle?.(editor);
+  editor.selectTab(editor.kind.articleTabIndex);
 }
 
 // ---- block images ----
@@ -169,7 +162,6 @@ export function updateBlockImage(editor: Editor, blockId: string, url: string, a
   const blocks = replaceBlock(editor.state.article.blocks, blockId, (b) => b.copyWith({ imageUrl: url, altText, title, localPath: null }));
   if (blocks === null) return;
   setBlocks(editor, blocks, { generatingImage: withFlag(editor, blockId, false) });
-  editor.profile.saveArticle?.(editor);
 }
 
 /** A camera or gallery photo for a block: shown at once, then compressed and stored. */
@@ -209,7 +201,6 @@ export async function onNewBlockImagePicked(editor: Editor, blockId: string, fil
     return;
   }
   setBlocks(editor, stored, { generatingImage: withFlag(editor, blockId, false) });
-  editor.profile.saveArticle?.(editor);
 }
 
 /** Thrown to the generator view when a newer operation took the block over. */
@@ -241,7 +232,7 @@ async function generateAndStore(
 ): Promise<MediaLibraryItem | null> {
   const work = workOf(editor);
   const { imageModel, includeArticleContext, article } = editor.state;
-  const fullPrompt = imagePrompt(prompt, article.blocks, includeArticleContext, editor.profile.imageContextLabel);
+  const fullPrompt = imagePrompt(prompt, article.blocks, includeArticleContext, editor.kind.imageContextLabel);
   const bytes = await editor.services.claude.generateImage(imageModel, fullPrompt);
   if (editor.disposed) return null;
   if (!work.tokens.isCurrent(key, token)) throw new SupersededError();
@@ -285,7 +276,6 @@ export async function onGenerateImageForBlock(editor: Editor, blockId: string, p
     const stored = replaceBlock(editor.state.article.blocks, blockId, storedFrom(item));
     if (stored !== null) {
       setBlocks(editor, stored, { generatingImage: withFlag(editor, blockId, false) });
-      editor.profile.saveArticle?.(editor);
     } else {
       editor.change({ generatingImage: withFlag(editor, blockId, false) });
     }
@@ -332,7 +322,6 @@ export async function onGenerateImageForFeatured(editor: Editor, prompt: string)
     const item = await generateAndStore(editor, featuredKey, token, featuredImagePrefix, prompt, show, run);
     if (item === null) return;
     editor.change({ publishSettings: withFeaturedPath(editor.state.publishSettings, undefined, item) });
-    editor.profile.saveFeaturedImage?.(editor);
     work.release(run.file!);
   } catch (e) {
     if (editor.disposed) return;

@@ -56,6 +56,10 @@ async function editorWith(blocks: PostBlock[], setup: Setup = {}) {
   });
   await editor.sendMessage('Bread week');
   editor.change({ article: PostModel.empty().copyWith({ blocks }) });
+  // The set-up's own writes are not the test's.
+  await editor.writesIdle();
+  vi.mocked(backend.savePost).mockClear();
+  vi.mocked(backend.savePublishSettings).mockClear();
   return { editor, backend, claude, files };
 }
 
@@ -261,7 +265,7 @@ describe('block images', () => {
     expect(files.files.size).toBe(0);
   });
 
-  it('the generated featured image empties only the featured local path and is saved once', async () => {
+  it('the generated featured image empties only the featured local path and is saved with the stored image', async () => {
     const { editor, files, backend } = await editorWith([], { claude: { generateImage: async () => new Uint8Array([7]) } });
     editor.change({ publishSettings: editor.state.publishSettings.copyWith({ featuredImageUrl: 'https://bakery.test/f.jpg', featuredMediaId: 9, excerpt: 'Ex' }) });
     await onGenerateImageForFeatured(editor, 'A loaf');
@@ -276,7 +280,9 @@ describe('block images', () => {
     });
     expect(files.deleted).toEqual(['tmp/quillfern_feat_1234.webp']);
     await editor.writesIdle();
-    expect(backend.savePublishSettings).toHaveBeenCalledTimes(1);
+    const [stored] = vi.mocked(backend.savePublishSettings).mock.calls.at(-1)!;
+    expect(stored).toMatchObject({ featured_image_storage_path: 'user1/site1/hash-stored.webp' });
+    expect(stored).not.toHaveProperty('featured_image_path');
   });
 });
 
@@ -333,9 +339,23 @@ describe('revert to a version', () => {
     await revertToVersion(editor, version);
     expect(editor.state.article).toMatchObject({ seoTitel: 'SEO', slug: 'old', excerpt: 'Ex', socialTextLong: 'L', socialTextShort: 'S', wpPostUrl: 'https://bakery.test/p' });
     expect(contents(editor)).toEqual(['Old']);
-    expect(editor.state.undoStack).toHaveLength(0);
     await editor.writesIdle();
     expect(vi.mocked(backend.saveVersion).mock.calls.map((c) => [c[0], c[1].blocks[0]?.content])).toEqual([['Before revert', 'Now']]);
     expect(vi.mocked(backend.savePost).mock.calls.at(-1)?.slice(1)).toEqual(['post-1', 'Old title']);
+  });
+
+  it('is undone exactly: the block being typed and an image block come back as they stood', async () => {
+    const generated = new PostBlock({ id: 'img', type: BlockType.image, content: '', imageUrl: 'u/gen.webp', altText: 'Loaf', title: 'T' });
+    const { editor } = await editorWith([text('a', 'Typed'), generated]);
+    updateBlock(editor, 'a', 'Typed more');
+    const before = editor.state.article.blocks;
+    // The version has the same ids, with other image fields.
+    await revertToVersion(
+      editor,
+      new PostVersion({ label: 'x', createdAt: new Date(), blocks: [text('a', 'Old'), generated.copyWith({ imageUrl: 'u/old.webp', altText: 'Old' })], title: '', seoTitle: '', metaDescription: '', slug: '' }),
+    );
+    undo(editor);
+    expect(editor.state.article.blocks).toEqual(before);
+    editor.dispose();
   });
 });

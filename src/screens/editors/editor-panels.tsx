@@ -21,11 +21,10 @@ import { SeoTab } from '../../widgets/seo-tab';
 import { SocialTab } from '../../widgets/social-tab';
 import { editorArticleBindings, editorTabBindings } from './editor-bindings';
 import type { EditorController } from './editor-controller';
-import type { EditorCoreState } from './editor-core';
+import { articleEditorTab, type EditorCoreState } from './editor-core';
 import { useEditorField, useEditorSelect, useEditorSelectWhile, type EditorNavItem } from './editor-frame';
 
-/** Chat, Article, SEO, Publish, Social: the bottom navigation of the post and portfolio editors. */
-export const articleEditorTab = { chat: 0, article: 1, seo: 2, publish: 3, social: 4 } as const;
+export { articleEditorTab } from './editor-core';
 
 export function articleEditorTabs(l10n: AppLocalizations): EditorNavItem[] {
   return [

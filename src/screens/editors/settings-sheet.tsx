@@ -17,6 +17,7 @@ import type { AppLocalizations } from '../../l10n/en';
 import { imageModels } from '../../services/claude-service';
 import type { EditorController } from './editor-controller';
 import type { EditorCoreState } from './editor-core';
+import type { EditorSettingsTexts } from './editor-kind';
 
 const imageModelLabels: Readonly<Record<string, string>> = {
   'google/gemini-2.5-flash-image': 'Gemini Flash Image',
@@ -49,13 +50,7 @@ export interface EditorSettingsHost {
 }
 
 /** The texts of the sheet; they differ per editor. Without `hashtags` the row is left out. */
-export interface EditorSettingsTexts {
-  readonly heading: string;
-  readonly reorder: string;
-  readonly hashtags?: string;
-  readonly imageModel: string;
-  readonly includeArticleContext: string;
-}
+export type { EditorSettingsTexts } from './editor-kind';
 
 /** The sheet's texts from the interface texts, as the post and portfolio editors show them. */
 export function catalogueSettingsTexts(texts: AppLocalizations): EditorSettingsTexts {
@@ -148,13 +143,13 @@ type AnyEditor = EditorController<EditorCoreState>;
 
 /** The sheet's view of an editor: its four values, kept as one object while they stay the same. */
 export function settingsHostOf(editor: AnyEditor): EditorSettingsHost {
-  const { profile } = editor;
+  const { kind } = editor;
   let last: EditorSettingsValues | null = null;
   return {
     subscribe: editor.subscribe,
     getSnapshot: () => {
       const s = editor.state;
-      const hashtagsEnabled = profile.hashtags?.get(editor) ?? false;
+      const hashtagsEnabled = kind.hashtags !== null && s.hashtagsEnabled;
       if (
         last === null ||
         last.reorderMode !== s.reorderMode ||
@@ -167,7 +162,7 @@ export function settingsHostOf(editor: AnyEditor): EditorSettingsHost {
       return last;
     },
     setReorderMode: (value) => editor.change({ reorderMode: value }),
-    setHashtagsEnabled: (value) => profile.hashtags?.set(editor, value),
+    setHashtagsEnabled: (value) => editor.setHashtagsEnabled(value),
     setImageModel: (id) => editor.change({ imageModel: id }),
     setIncludeArticleContext: (value) => editor.change({ includeArticleContext: value }),
   };
@@ -175,7 +170,7 @@ export function settingsHostOf(editor: AnyEditor): EditorSettingsHost {
 
 /** Opens the editor's settings sheet over it. */
 export function showSettingsSheet(editor: AnyEditor, navigation: Pick<Navigation, 'showSheet'>): void {
-  const texts = editor.profile.settingsTexts(editor.texts());
-  const shown = editor.profile.hashtags ? texts : { ...texts, hashtags: undefined };
+  const texts = editor.kind.settingsTexts(editor.texts());
+  const shown = editor.kind.hashtags !== null ? texts : { ...texts, hashtags: undefined };
   void navigation.showSheet(<EditorSettingsSheet host={settingsHostOf(editor)} texts={shown} />, { label: shown.heading });
 }

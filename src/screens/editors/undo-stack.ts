@@ -7,9 +7,17 @@ export const maxUndoSnapshots = 50;
 
 export type UndoStack = readonly (readonly PostBlock[])[];
 
-/** The stack with `blocks` on top; the oldest snapshot goes once there are more than 50. */
-export function pushSnapshot(stack: UndoStack, blocks: readonly PostBlock[]): UndoStack {
-  const next = [...stack, Object.freeze([...blocks])];
+/** Snapshots that undo restores exactly as they are, image fields included (a revert's). */
+const exactSnapshots = new WeakSet<readonly PostBlock[]>();
+
+/**
+ * The stack with `blocks` on top; the oldest snapshot goes once there are more than 50. An
+ * `exact` snapshot comes back as it was: it stands for a whole article the user replaced.
+ */
+export function pushSnapshot(stack: UndoStack, blocks: readonly PostBlock[], exact = false): UndoStack {
+  const snapshot = Object.freeze([...blocks]);
+  if (exact) exactSnapshots.add(snapshot);
+  const next = [...stack, snapshot];
   return next.length > maxUndoSnapshots ? next.slice(next.length - maxUndoSnapshots) : next;
 }
 
@@ -24,6 +32,7 @@ export function popSnapshot(
 ): { readonly stack: UndoStack; readonly blocks: PostBlock[] } | null {
   const top = stack.at(-1);
   if (top === undefined) return null;
+  if (exactSnapshots.has(top)) return { stack: stack.slice(0, -1), blocks: [...top] };
   const now = new Map(current.map((b) => [b.id, b]));
   const blocks = top.map((old) => {
     const live = now.get(old.id);

@@ -64,7 +64,7 @@ describe('opening', () => {
     const { editor, wordPress } = setup();
     await flush();
     expect(editor.state.messages.map((m) => m.text)).toHaveLength(1);
-    expect(editor.state).toMatchObject({ chatReady: false, loadState: 'ready', eventId: null, tabIndex: EventTab.details });
+    expect(editor.state).toMatchObject({ chatReady: false, opening: 'ready', eventId: null, tabIndex: EventTab.details });
     expect(wordPress.calls.named('fetchLocations')).toHaveLength(1);
     expect(wordPress.calls.named('fetchOrganizers')).toHaveLength(1);
   });
@@ -77,7 +77,7 @@ describe('opening', () => {
     expect(editor.state.messages[0].text).toBe('I\'ve loaded "Summer fair". What would you like to change?');
     await flush();
     const s = editor.state;
-    expect(s).toMatchObject({ eventId: 'row-1', chatReady: true, loadState: 'ready', vatRate: 21, endDate: null });
+    expect(s).toMatchObject({ eventId: 'row-1', chatReady: true, opening: 'ready', vatRate: 21, endDate: null });
     expect(s.startDate).toEqual(new Date(2026, 6, 1, 10, 0));
     expect(s.article.slug).toBe('summer-fair');
     expect(s.publishSettings.status).toBe(PublishStatus.draft);
@@ -143,7 +143,7 @@ describe('opening', () => {
     expect(editor.state.messages).toEqual([]);
     await flush();
     await flush();
-    expect(editor.state).toMatchObject({ eventId: 'event-1', wpEventId: 55, chatReady: true, loadState: 'ready' });
+    expect(editor.state).toMatchObject({ eventId: 'event-1', wpEventId: 55, chatReady: true, opening: 'ready' });
     expect(editor.state.messages.map((m) => m.text)).toEqual(['I\'ve loaded "Concert". What would you like to change?']);
     expect(editor.state.location?.name).toBe('Town hall');
     expect(editor.state.publishSettings.status).toBe(PublishStatus.publish);
@@ -160,7 +160,7 @@ describe('opening', () => {
       w.locations = [];
     });
     await flush();
-    expect(editor.state.loadState).toBe('failed');
+    expect(editor.state.opening).toBe('failed');
 
     withHeading(editor, 'Oops');
     await editor.publish();
@@ -172,7 +172,7 @@ describe('opening', () => {
     editor.retryOpening();
     await flush();
     await flush();
-    expect(editor.state).toMatchObject({ loadState: 'ready', eventId: 'row-1' });
+    expect(editor.state).toMatchObject({ opening: 'ready', eventId: 'row-1' });
     expect(editor.state.article.slug).toBe('summer-fair');
   });
 });
@@ -184,7 +184,7 @@ describe('opening failures', () => {
   ])('%s writes and publishes nothing, even on close', async (_name, args, prepare) => {
     const { editor, backend, wordPress } = setup(args, (b) => prepare(b));
     await flush();
-    expect(editor.state.loadState).toBe('failed');
+    expect(editor.state.opening).toBe('failed');
     await editor.publish();
     await editor.close();
     expect(wordPress.publishes()).toEqual([]);
@@ -198,7 +198,7 @@ describe('opening failures', () => {
     });
     await flush();
     await flush();
-    expect(editor.state.loadState).toBe('ready');
+    expect(editor.state.opening).toBe('ready');
     expect(editor.state.article.blocks.map((b) => b.content)).toEqual(['Music']);
     expect(editor.state.messages.map((m) => m.text)).toEqual([eventTexts.importFailed]);
   });

@@ -73,7 +73,7 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
   useEffect(() => controller.start(), [controller]);
 
   const tabIndex = useEditorField(controller, 'tabIndex');
-  const loadState = useEditorField(controller, 'loadState');
+  const opening = useEditorField(controller, 'opening');
   const messageBar = useEditorField(controller, 'messageBar');
   const canUndo = useEditorSelect(controller, (s) => s.undoStack.length > 0);
   const frame = useMemo(() => editorFrameBindings(controller, navigation), [controller, navigation]);
@@ -92,7 +92,7 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
         undo={tabIndex === EventTab.article && canUndo ? frame.undo : null}
         showSettings={frame.showSettings}
       />
-      {loadState === 'failed' ? (
+      {opening === 'failed' ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
           <Typography role="alert" color="error">
             {existing ? eventTexts.loadFailed : eventTexts.importFailed}
@@ -107,7 +107,7 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
             <DetailsPanel key="details" controller={controller} />,
             <TicketsPanel key="tickets" controller={controller} />,
             // Nothing is sent while the event is loading: its answer would be saved over the stored event.
-            <EditorChatPanel key="chat" editor={controller} postId={null} blocked={loadState !== 'ready'} />,
+            <EditorChatPanel key="chat" editor={controller} postId={null} blocked={opening !== 'ready'} />,
             // Events keep no versions: no history link.
             <EditorArticlePanel key="article" editor={controller} postId={null} onShowHistory={null} />,
             <PublishPanel key="publish" controller={controller} />,

@@ -11,8 +11,8 @@ import { PublishResult } from '../../../services/wordpress-service';
 import { settle } from '../editor-fakes';
 import { answerFields, PortfolioTab } from './portfolio-editor-controller';
 import { portfolioEditor } from './portfolio-fakes';
-import { portfolioPostTitle, suggestionText } from './portfolio-publishing';
-import { projectAddressProblem } from './project-address';
+import { portfolioPostTitle, suggestionText } from './portfolio-kind';
+import { projectAddressProblem } from '../../../utils/web-address';
 
 const site = new SiteModel({ id: 'site1', name: 'Bakery', url: 'https://bakery.test', apiKey: 'k', language: 'de', company: 'Acme Bakes' });
 
@@ -241,7 +241,7 @@ describe('services and tags', () => {
     controller.selectTab(PortfolioTab.chat);
     controller.selectTab(PortfolioTab.publish);
     expect([wordPress.fetchServicesCalls, wordPress.fetchTaxonomiesCalls]).toEqual([1, 1]);
-    expect(controller.state.siteServices.map((s) => s.name)).toEqual(['Catering', 'Wedding cakes']);
+    expect(controller.state.siteCategories.map((s) => s.name)).toEqual(['Catering', 'Wedding cakes']);
     expect(controller.state.siteTags.map((s) => s.name)).toEqual(['lemon']);
   });
 
@@ -250,7 +250,7 @@ describe('services and tags', () => {
     wordPress.servicesAnswers.push(new Error('fetchServices failed (500)'));
     controller.selectTab(PortfolioTab.publish);
     await flush();
-    expect(controller.state.siteServices).toEqual([]);
+    expect(controller.state.siteCategories).toEqual([]);
 
     const used = await controller.createService('wedding CAKES');
     expect(used).toEqual(new SiteCategory(12, 'Wedding cakes'));
@@ -260,7 +260,7 @@ describe('services and tags', () => {
     const made = await controller.createService('Workshops');
     expect(made.name).toBe('Workshops');
     expect(wordPress.created).toEqual(['Workshops']);
-    expect(controller.state.siteServices.map((s) => s.name)).toEqual(['Catering', 'Wedding cakes', 'Workshops']);
+    expect(controller.state.siteCategories.map((s) => s.name)).toEqual(['Catering', 'Wedding cakes', 'Workshops']);
     expect(wordPress.fetchServicesCalls).toBe(2);
   });
 
@@ -271,7 +271,7 @@ describe('services and tags', () => {
     await flush();
     await controller.createService('Catering');
     expect(wordPress.created).toEqual(['Catering']);
-    expect(controller.state.siteServices.map((s) => s.name)).toEqual(['Catering']);
+    expect(controller.state.siteCategories.map((s) => s.name)).toEqual(['Catering']);
   });
 
   it('retries a failed load before asking the AI, so it chooses from the site\'s services', async () => {

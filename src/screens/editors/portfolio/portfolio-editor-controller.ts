@@ -1,92 +1,40 @@
-// The portfolio editor's state and operations: opening from a listed entry, the client and
-// project-address fields, the tab effects, publishing, services and social texts. The chat and
-// the other shared concerns are the core's modules, steered by the portfolio profile.
+// The portfolio editor's controller: its kind (portfolio-kind.ts) with the core's flows, the
+// client and project-address fields, and the services of the Publish tab. The chat, publishing
+// and the side texts are the core's, under the names the views use.
 
 import type { AppLocalizations } from '../../../l10n/en';
 import { ChatMessage, ChatMessageRole } from '../../../models/chat-message';
 import type { PortfolioItem } from '../../../models/portfolio-item';
-import type { PostModel } from '../../../models/post-model';
 import type { PublishSettings } from '../../../models/publish-settings';
 import type { SiteCategory, SiteModel } from '../../../models/site-model';
+import type { AppLifecycle } from '../../../platform/app-lifecycle';
 import type { TaxonomySuggestion } from '../../../services/claude-service';
-import type { PortfolioSiteField } from '../../../services/wordpress-publish';
-import { cancelStream, onModeSelected, sendMessage } from '../editor-chat';
-import { EditorController, type EditorServices } from '../editor-controller';
-import { initialCoreState, type EditorCoreState, type EditorProfile } from '../editor-core';
-import { articleEditorTab } from '../editor-panels';
+import { matchTerm } from '../../../services/wordpress-publish';
+import { projectAddressProblem } from '../../../utils/web-address';
+import type { EditorServices } from '../editor-controller';
+import { initialCoreState } from '../editor-core';
+import { EditorEntries } from '../editor-entries';
+import { mergeTerms } from '../editor-side-texts';
 import { openPortfolioEntry } from './portfolio-opening';
-import { portfolioProfile } from './portfolio-profile';
-import {
-  createPortfolioService,
-  fetchTaxonomiesIfNeeded,
-  generatePortfolioExcerpt,
-  generatePortfolioSocialText,
-  portfolioPostTitle,
-  publishPortfolio,
-  suggestPortfolioTaxonomy,
-  type PublishedContent,
-} from './portfolio-publishing';
-import { isWebAddress, projectAddressProblem, type ProjectAddressProblem } from './project-address';
+import { hasUnpublishedChanges, portfolioKind, PortfolioTab, suggestionText, type PortfolioDocument, type PortfolioEditorState } from './portfolio-kind';
 
-export const PortfolioTab = articleEditorTab;
-
-export interface PortfolioEditorState extends EditorCoreState {
-  /** The entry on the site; null until it was sent there. */
-  readonly wpItemId: number | null;
-  readonly client: string;
-  readonly projectUrl: string;
-  /** Why the typed address is not kept; shown under the field. */
-  readonly projectUrlProblem: ProjectAddressProblem | null;
-  /** An address from the AI that was not kept, shown under the field. */
-  readonly rejectedAiProjectUrl: string | null;
-  readonly isGeneratingSocial: boolean;
-  /** Lives only as long as the editor. */
-  readonly hashtagsEnabled: boolean;
-  readonly siteServices: readonly SiteCategory[];
-  readonly siteTags: readonly SiteCategory[];
-  readonly taxonomiesFetched: boolean;
-  /** The services list came from the site; until then a new service may duplicate one. */
-  readonly servicesLoaded: boolean;
-  /** Fields the site has that the editor never saw; left out of an update until the editor holds them. */
-  readonly unloadedFields: ReadonlySet<PortfolioSiteField>;
-  /** What the site holds as far as the editor knows; null for an entry not sent yet. */
-  readonly published: PublishedContent | null;
-}
+export { answerFields, PortfolioTab, type PortfolioEditorState } from './portfolio-kind';
 
 export interface PortfolioEditorDeps {
   readonly services: EditorServices;
   readonly texts: () => AppLocalizations;
   /** Opens an http(s) address outside the app. */
   readonly openExternal: (url: string) => Promise<void>;
+  readonly lifecycle?: AppLifecycle;
 }
 
-function userMessageCount(messages: readonly ChatMessage[]): number {
-  return messages.filter((m) => m.role === ChatMessageRole.user).length;
-}
-
-/** The client and address of an AI answer; an address that is no web address is not kept. */
-export function answerFields(client: string | undefined, projectUrl: string | undefined): Partial<PortfolioEditorState> {
-  let patch: Partial<PortfolioEditorState> = client ? { client } : {};
-  if (projectUrl) {
-    patch =
-      projectAddressProblem(projectUrl) === null
-        ? { ...patch, projectUrl: projectUrl.trim(), projectUrlProblem: null, rejectedAiProjectUrl: null }
-        : { ...patch, rejectedAiProjectUrl: projectUrl };
-  }
-  return patch;
-}
-
-export class PortfolioEditorController extends EditorController<PortfolioEditorState> {
-  /** The running load of the site's services, shared by whoever needs the list meanwhile. */
-  servicesLoad: Promise<readonly SiteCategory[]> | null = null;
+export class PortfolioEditorController extends EditorEntries<PortfolioEditorState> {
+  protected readonly tabs = PortfolioTab;
   readonly isExisting: boolean;
-  private readonly openExternalAddress: (url: string) => Promise<void>;
-  /** Messages the user had written when the entry last matched the site. */
-  private userMessagesAtPublish = 0;
 
   constructor(site: SiteModel, existing: PortfolioItem | null | undefined, deps: PortfolioEditorDeps) {
     const opening = openPortfolioEntry(site, existing);
-    super(site, deps.services, deps.texts, {
+    super(site, portfolioKind, deps, {
       ...initialCoreState(),
       article: opening.article,
       publishSettings: opening.publishSettings,
@@ -96,66 +44,25 @@ export class PortfolioEditorController extends EditorController<PortfolioEditorS
       client: opening.client,
       projectUrl: opening.projectUrl,
       projectUrlProblem: null,
+      projectUrlFocus: 0,
       rejectedAiProjectUrl: null,
-      isGeneratingSocial: false,
-      hashtagsEnabled: true,
-      siteServices: [],
-      siteTags: [],
-      taxonomiesFetched: false,
-      servicesLoaded: false,
       unloadedFields: opening.unloadedFields,
       published: existing
         ? { article: opening.article, publishSettings: opening.publishSettings, client: opening.client.trim(), projectUrl: opening.projectUrl.trim() }
         : null,
+      publishedUserMessages: 0,
     });
     this.isExisting = !!existing;
-    this.openExternalAddress = deps.openExternal;
   }
 
-  get profile(): EditorProfile<this> {
-    return portfolioProfile;
-  }
-
-  get postTitle(): string {
-    return portfolioPostTitle(this.state.article);
+  private get portfolio(): PortfolioDocument {
+    return this.document as PortfolioDocument;
   }
 
   /** Nothing of the entry is kept anywhere else, so leaving with any of this loses it. */
   get hasUnpublishedChanges(): boolean {
-    const s = this.state;
-    if (userMessageCount(s.messages) > this.userMessagesAtPublish) return true;
-    const base = s.published;
-    if (base === null) return s.article.blocks.length > 0 || s.client.trim() !== '' || s.projectUrl.trim() !== '';
-    return (
-      s.article !== base.article ||
-      s.publishSettings !== base.publishSettings ||
-      s.client.trim() !== base.client ||
-      s.projectUrl.trim() !== base.projectUrl
-    );
+    return hasUnpublishedChanges(this.state);
   }
-
-  // ---- chat ----
-
-  sendMessage = (text: string): Promise<void> => sendMessage(this, text);
-
-  cancelStream = (): void => cancelStream(this);
-
-  onModeSelected = (key: string, label: string): void => onModeSelected(this, key, label);
-
-  // ---- tabs ----
-
-  protected override onTabChanged(index: number): void {
-    if (index === PortfolioTab.publish) fetchTaxonomiesIfNeeded(this);
-    if (index === PortfolioTab.social && this.state.article.socialTextLong === '' && this.state.article.blocks.length > 0) {
-      this.run(this.generateSocialText());
-    }
-  }
-
-  viewArticle = (): void => this.selectTab(PortfolioTab.article);
-
-  focusBlock = (blockId: string): void => this.change({ focusedBlockId: blockId });
-
-  clearFocus = (): void => this.change({ focusedBlockId: null });
 
   // ---- client and project address ----
 
@@ -165,6 +72,8 @@ export class PortfolioEditorController extends EditorController<PortfolioEditorS
   setProjectUrl = (projectUrl: string): void => {
     const clears = this.state.projectUrlProblem !== null && projectAddressProblem(projectUrl) === null;
     this.change({ projectUrl, rejectedAiProjectUrl: null, ...(clears ? { projectUrlProblem: null } : {}) });
+    // The bar a refused publish showed about the address goes with the problem.
+    if (clears && this.state.messageBar?.tone === 'info') this.dismissMessage();
   };
 
   /** When the user leaves the field. */
@@ -172,9 +81,7 @@ export class PortfolioEditorController extends EditorController<PortfolioEditorS
 
   // ---- SEO, publish and social tabs (memory only) ----
 
-  setArticle = (article: PostModel): void => this.change({ article });
-
-  onSettingsChanged = (publishSettings: PublishSettings): void => {
+  override onSettingsChanged = (publishSettings: PublishSettings): void => {
     const { unloadedFields } = this.state;
     // Choosing a visibility makes it the editor's: from now on it goes out with every publish.
     if (unloadedFields.has('visibility') && publishSettings.visibility !== this.state.publishSettings.visibility) {
@@ -186,26 +93,46 @@ export class PortfolioEditorController extends EditorController<PortfolioEditorS
     }
   };
 
-  setHashtagsEnabled = (hashtagsEnabled: boolean): void => this.change({ hashtagsEnabled });
-
   generateSeoField = (field: 'title' | 'meta_description' | 'slug'): Promise<string | null> =>
     this.services.claude.generateSeoField(this.state.article.blocks, field, this.site.language);
 
-  publish = async (): Promise<void> => {
-    const userMessages = userMessageCount(this.state.messages);
-    if (await publishPortfolio(this)) this.userMessagesAtPublish = userMessages;
+  /** The site's services into the Publish tab's list, one load at a time. */
+  private async loadServices(): Promise<readonly SiteCategory[]> {
+    const list = await this.portfolio.loadServices();
+    if (!this.disposed) this.change({ siteCategories: mergeTerms(list, this.state.siteCategories) });
+    return this.state.siteCategories;
+  }
+
+  /**
+   * A new service for the entry. The site's list is loaded first when it is not known yet, so a
+   * name the site already has (in any case) is used rather than made a second time.
+   */
+  createService = async (name: string): Promise<SiteCategory> => {
+    let known = this.state.siteCategories;
+    try {
+      known = await this.loadServices();
+    } catch {
+      // Still unknown: the site gets the create request and decides.
+    }
+    const existing = matchTerm(name.trim(), known);
+    if (existing !== undefined) return existing;
+    const created = await this.services.wordPress.createService(this.site, name);
+    if (!this.disposed) this.change({ siteCategories: mergeTerms(this.state.siteCategories, [created]) });
+    return created;
   };
 
-  /** The result bar's View: the address outside the app. */
-  openAddress = (url: string): void => {
-    if (isWebAddress(url)) this.run(this.openExternalAddress(url));
+  suggestTaxonomy = async (): Promise<TaxonomySuggestion> => {
+    try {
+      await this.loadServices();
+    } catch {
+      // The AI then chooses from what is known; creating a service checks the site again.
+    }
+    const { siteCategories, siteTags, article, client } = this.state;
+    return this.services.claude.suggestServiceAndTags(
+      siteCategories.map((s) => s.name),
+      siteTags.map((t) => t.name),
+      this.site.language,
+      suggestionText(article, client),
+    );
   };
-
-  createService = (name: string): Promise<SiteCategory> => createPortfolioService(this, name);
-
-  suggestTaxonomy = (): Promise<TaxonomySuggestion> => suggestPortfolioTaxonomy(this);
-
-  generateExcerpt = (): Promise<string | null> => generatePortfolioExcerpt(this);
-
-  generateSocialText = (): Promise<void> => generatePortfolioSocialText(this);
 }

@@ -90,7 +90,7 @@ type PanelProps = { readonly controller: PortfolioEditorController };
 
 const PublishPanel = memo(function PublishPanel({ controller }: PanelProps) {
   const isUpdate = useEditorSelect(controller, (s) => s.wpItemId !== null);
-  const siteServices = useEditorField(controller, 'siteServices');
+  const siteCategories = useEditorField(controller, 'siteCategories');
   const siteTags = useEditorField(controller, 'siteTags');
   const client = useEditorField(controller, 'client');
   const projectUrl = useEditorField(controller, 'projectUrl');
@@ -100,7 +100,7 @@ const PublishPanel = memo(function PublishPanel({ controller }: PanelProps) {
     <EditorPublishPanel
       editor={controller}
       isUpdate={isUpdate}
-      siteCategories={siteServices}
+      siteCategories={siteCategories}
       siteTags={siteTags}
       onGenerateTaxonomy={controller.suggestTaxonomy}
       onCreateCategory={controller.createService}

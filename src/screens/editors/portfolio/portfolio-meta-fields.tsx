@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { useL10n } from '../../../app/l10n-context';
 import { useHostText } from '../../../widgets/use-host-text';
-import type { ProjectAddressProblem } from './project-address';
+import type { ProjectAddressProblem } from '../../../utils/web-address';
 
 /** The editor's own texts, the same in every language. */
 export const portfolioTexts = {

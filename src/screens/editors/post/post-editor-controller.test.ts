@@ -238,13 +238,14 @@ describe('the completion of an answer', () => {
     expect(editor.state.article.excerpt).toBe('AI excerpt');
     await editor.writesIdle();
     expect(calls).toEqual([
+      // The article the test put in, saved as any change of it is.
+      `savePost [["Old title",""],"post-1","Old title"]`,
       `saveVersion ["Make it better",["Old title",""],"post-1","Old title"]`,
       `savePost [["New title","now text"],"post-1","New title"]`,
       expect.stringMatching(/^saveChatSession /),
-      `savePost [["New title","now text"],"post-1",null]`,
+      // The AI excerpt, in the publish settings and the post (with the social texts asked for: none came).
       expect.stringMatching(/^savePublishSettings \[\{.*"excerpt":"AI excerpt".*\},"post-1"\]$/),
-      // The social texts the AI was asked for (none came).
-      `savePost [["New title","now text"],"post-1",null]`,
+      `savePost [["New title","now text"],"post-1","New title"]`,
     ]);
   });
 
@@ -345,15 +346,19 @@ describe('failing and cancelling', () => {
     expect(streams[0].closed).toBe(true);
   });
 
-  it('closing the editor closes the running answer, which then changes and saves nothing', async () => {
+  it('closing the editor closes the running answer, which then changes nothing; the sent message is stored', async () => {
     const { editor, streams, calls } = await readyEditor();
     await editor.sendMessage('Go');
+    streams[0].piece('Half an ans');
+    await settle();
     const before = editor.state;
     editor.dispose();
     expect(streams[0].closed).toBe(true);
     await settle();
     expect(editor.state).toBe(before);
-    expect(calls).toEqual([]);
+    expect(calls).toHaveLength(1);
+    const [stored] = vi.mocked(editor.services.backend.saveChatSession).mock.calls.at(-1)!;
+    expect(stored.map((m) => `${m.role}:${m.text}`).slice(-2)).toEqual(['modeChips:', 'user:Go']);
   });
 });
 
@@ -495,7 +500,8 @@ describe('preferences', () => {
     const other = makeEditor({ prefs, site: site.copyWith({ id: 'site-2' }) }).editor;
     await settle();
     expect(other.state.hashtagsEnabled).toBe(true);
-    await other.saveHashtagPref(false);
+    other.setHashtagsEnabled(false);
+    await settle();
     expect(prefs.values.get('hashtags_enabled_site-2')).toBe('false');
   });
 
@@ -609,7 +615,9 @@ describe('publishing', () => {
     await publishing;
     await editor.writesIdle();
     expect(editor.state).toBe(before);
-    expect(calls).toEqual(['markAsPublished ["post-1",8]', 'savePost [[],"post-1",null]']);
+    // The conversation the close found unstored, then the publish's own records.
+    expect(calls[0]).toMatch(/^saveChatSession /);
+    expect(calls.slice(1).sort()).toEqual(['markAsPublished ["post-1",8]', 'savePost [[],"post-1",null]']);
   });
 });
 
@@ -655,7 +663,7 @@ describe('tab changes', () => {
 });
 
 describe('edits in the tabs', () => {
-  it('saves settings and social edits once the row exists, SEO edits never by themselves', async () => {
+  it('saves settings at once once the row exists, and SEO typing (with what came meanwhile) once it pauses', async () => {
     const { editor, calls } = makeEditor();
     editor.onSocialChanged(editor.state.article.copyWith({ socialTextLong: 'before row' }));
     await editor.sendMessage('Post');
@@ -664,8 +672,11 @@ describe('edits in the tabs', () => {
     editor.onSettingsChanged(editor.state.publishSettings.copyWith({ tags: ['a'] }));
     editor.onSocialChanged(editor.state.article.copyWith({ socialTextLong: 'after row' }));
     await editor.writesIdle();
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(['savePublishSettings']);
+    await new Promise((resolve) => setTimeout(resolve, typingBurstMs + 50));
+    await editor.writesIdle();
     expect(calls.map((c) => c.split(' ')[0])).toEqual(['savePublishSettings', 'savePost']);
-    expect(vi.mocked(editor.services.backend.savePost).mock.calls[0][0]).toMatchObject({ seoTitel: 'SEO', socialTextLong: 'after row' });
+    expect(vi.mocked(editor.services.backend.savePost).mock.calls.at(-1)![0]).toMatchObject({ seoTitel: 'SEO', socialTextLong: 'after row' });
   });
 
   it('applies a generated excerpt to the article and saves it', async () => {
@@ -673,7 +684,8 @@ describe('edits in the tabs', () => {
     expect(await editor.generateExcerpt()).toBe('Short');
     expect(editor.state.article.excerpt).toBe('Short');
     await editor.writesIdle();
-    expect(calls).toEqual([`savePost [[],"post-1",null]`]);
+    // Into the publish settings too, which the opening reads the excerpt from.
+    expect(calls.map((c) => c.split(' ')[0]).sort()).toEqual(['savePost', 'savePublishSettings']);
   });
 });
 

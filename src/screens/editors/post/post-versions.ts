@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import type { Navigation } from '../../../app/navigation';
 import type { PostVersion } from '../../../models/post-model';
+import { pushSnapshot } from '../undo-stack';
 import { revertedArticle } from '../version-history';
 import { VersionHistorySheet } from '../version-sheet';
 import type { PostEditorController } from './post-editor-controller';
@@ -19,11 +20,19 @@ export function showHistory(editor: PostEditorController, navigation: Pick<Navig
 
 /**
  * Puts a saved version into the editor, after keeping the current article as "Before revert".
- * Adds no undo step: that version is the way back.
+ * Undo brings the article back exactly as it stood, the block being typed and its images too.
  */
 export async function revertToVersion(editor: PostEditorController, version: PostVersion): Promise<void> {
   if (editor.disposed || editor.state.postId === null) return;
-  editor.saveVersion(editor.texts().beforeRevert, editor.state.article);
-  editor.change({ article: revertedArticle(editor.state.article, version) });
-  editor.savePost(version.title);
+  const current = editor.state;
+  const saving = editor.document.saveVersion?.(current, editor.texts().beforeRevert, current.article);
+  if (saving) editor.run(saving);
+  // A typing burst still open would otherwise fold the next keystrokes into the revert's step.
+  if (editor.typingTimer !== null) clearTimeout(editor.typingTimer);
+  editor.typingTimer = null;
+  editor.changeWithoutAutosave({
+    article: revertedArticle(current.article, version),
+    undoStack: pushSnapshot(current.undoStack, current.article.blocks, true),
+  });
+  editor.run(editor.saveNow({ title: version.title }));
 }

@@ -1,3 +1,5 @@
+// Addresses from outside (the AI, site answers, the user) that the app may link to or open.
+
 /** Why a project address cannot be kept. */
 export type ProjectAddressProblem = 'notAnAddress' | 'notWeb';
 
