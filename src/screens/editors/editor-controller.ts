@@ -326,9 +326,15 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
     return this.writes.idle();
   }
 
-  /** A write failed and is kept for another try. */
+  /** Writes everything that changed now, the typing still in its burst too; resolves once written or failed. */
+  async flush(): Promise<void> {
+    await this.saveNow();
+    await this.writes.idle();
+  }
+
+  /** A write failed and is kept for another try, or one is still under way. */
   get hasUnsavedWrites(): boolean {
-    return this.writes.unsaved;
+    return this.writes.unsaved || this.writes.busy;
   }
 
   /** Writes what failed again; resolves once those writes have ended. */

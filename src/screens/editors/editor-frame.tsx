@@ -11,7 +11,8 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
-import { useBackHandler, useLayer } from '../../app/navigation';
+import { useL10n } from '../../app/l10n-context';
+import { useBackHandler, useLayer, useNavigation } from '../../app/navigation';
 import { brandBlue, errorRed, successGreen } from '../../app/theme';
 import { getPreferences, type Preferences } from '../../platform/preferences';
 import { openExternal } from '../../platform/external-browser';
@@ -20,6 +21,7 @@ import { SupabaseService } from '../../services/supabase-service';
 import { WordPressService } from '../../services/wordpress-service';
 import type { EditorController, EditorServices } from './editor-controller';
 import type { EditorCoreState, EditorMessageBar } from './editor-core';
+import { askAboutUnsaved } from './unsaved-dialog';
 
 /**
  * Creates the editor's controller once for the view and disposes it with the view. Unlike
@@ -40,18 +42,48 @@ export function useEditorController<C extends EditorController<EditorCoreState>>
 /** A close waits this long at most for the last save before the page goes. */
 const closeWaitMs = 4000;
 
+/** What the close control needs of an editor. */
+export interface ClosingEditor {
+  close(): Promise<void>;
+  /** Writes everything now; resolves once those writes have ended. */
+  flush(): Promise<void>;
+  /** A write failed, or is still under way after the wait. */
+  readonly hasUnsavedWrites: boolean;
+  retryWrites(): Promise<void>;
+  discardWrites(): void;
+}
+
+function withinWait(work: Promise<void>): Promise<unknown> {
+  return Promise.race([work, new Promise((resolve) => setTimeout(resolve, closeWaitMs))]);
+}
+
 /**
- * The editor's close control and the system back action: the controller writes the last edits
- * first; a slow backend holds the page for a moment at most.
+ * The editor's close control and the system back action: the editor writes the last edits
+ * first (a slow backend holds the page for a moment at most). Work that could not be written
+ * is not dropped: the user is asked to try again or leave without it, and back keeps editing.
  */
-export function useCloseAfterSave(editor: { close(): Promise<void> }): () => void {
+export function useCloseAfterSave(editor: ClosingEditor): () => void {
   const layer = useLayer();
+  const navigation = useNavigation();
+  const l10n = useL10n();
   const [leaving, setLeaving] = useState(false);
   const leave = () => {
     if (leaving) return;
     setLeaving(true);
-    const timeLimit = new Promise((resolve) => setTimeout(resolve, closeWaitMs));
-    void Promise.race([editor.close(), timeLimit]).finally(() => layer.close());
+    void (async () => {
+      await withinWait(editor.flush());
+      while (editor.hasUnsavedWrites) {
+        const choice = await askAboutUnsaved(navigation, l10n);
+        if (choice === undefined) {
+          setLeaving(false);
+          return;
+        }
+        if (choice === 'discard') editor.discardWrites();
+        else await withinWait(editor.retryWrites());
+      }
+      await withinWait(editor.close());
+      layer.close();
+    })();
   };
   useBackHandler(() => {
     leave();

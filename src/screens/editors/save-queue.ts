@@ -27,6 +27,11 @@ export class LatestWrite<T> {
     return this.hasFailed;
   }
 
+  /** A write runs or waits. */
+  get busy(): boolean {
+    return this.running !== null;
+  }
+
   /** Resolves when this value, or a newer one that replaced it, has been written or failed. */
   push(value: T): Promise<void> {
     let next = value;
@@ -144,6 +149,10 @@ export class DocumentWrites {
 
   get unsaved(): boolean {
     return [...this.queues.values()].some((q) => q.failed);
+  }
+
+  get busy(): boolean {
+    return [...this.queues.values()].some((q) => q.busy);
   }
 
   /** Writes every failed part again; resolves once they have ended. */

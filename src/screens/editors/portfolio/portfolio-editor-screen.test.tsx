@@ -91,6 +91,9 @@ describe('PortfolioEditorScreen', () => {
     expect(screen.getByText('Enter the full web address, with http or https at the start')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Publish now' }));
     expect(wordPress.published).toHaveLength(0);
+    // Said where the user is, in the message bar too, with the keyboard back on the field.
+    expect(screen.getAllByText('Enter the full web address, with http or https at the start')).toHaveLength(2);
+    expect(document.activeElement).toBe(address);
 
     await userEvent.clear(address);
     await userEvent.paste('https://dockside.example');

@@ -96,6 +96,7 @@ const PublishPanel = memo(function PublishPanel({ controller }: PanelProps) {
   const projectUrl = useEditorField(controller, 'projectUrl');
   const projectUrlProblem = useEditorField(controller, 'projectUrlProblem');
   const rejectedAiProjectUrl = useEditorField(controller, 'rejectedAiProjectUrl');
+  const projectUrlFocus = useEditorField(controller, 'projectUrlFocus');
   return (
     <EditorPublishPanel
       editor={controller}
@@ -114,6 +115,7 @@ const PublishPanel = memo(function PublishPanel({ controller }: PanelProps) {
           onClientChange={controller.setClient}
           onProjectUrlChange={controller.setProjectUrl}
           onProjectUrlBlur={controller.checkProjectUrl}
+          projectUrlFocus={projectUrlFocus}
         />
       }
     />

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useL10n } from '../../../app/l10n-context';
 import { useHostText } from '../../../widgets/use-host-text';
 import type { ProjectAddressProblem } from '../../../utils/web-address';
@@ -30,6 +30,8 @@ export interface PortfolioMetaFieldsProps {
   readonly onClientChange: (text: string) => void;
   readonly onProjectUrlChange: (text: string) => void;
   readonly onProjectUrlBlur: () => void;
+  /** Counts the requests to bring the address field into view with the keyboard on it. */
+  readonly projectUrlFocus?: number;
 }
 
 function Label({ htmlFor, text }: { htmlFor: string; text: string }) {
@@ -46,6 +48,13 @@ export function PortfolioMetaFields(props: PortfolioMetaFieldsProps) {
   const urlId = useId();
   const [client, setClient] = useHostText(props.client);
   const [projectUrl, setProjectUrl] = useHostText(props.projectUrl);
+  const urlInput = useRef<HTMLInputElement>(null);
+  const focusRequest = props.projectUrlFocus ?? 0;
+  useEffect(() => {
+    if (focusRequest === 0) return;
+    urlInput.current?.focus();
+    urlInput.current?.scrollIntoView?.({ block: 'center' });
+  }, [focusRequest]);
   const problem =
     props.projectUrlProblem === 'notWeb'
       ? l10n.portfolioUrlNotWeb
@@ -87,6 +96,7 @@ export function PortfolioMetaFields(props: PortfolioMetaFieldsProps) {
             props.onProjectUrlChange(e.target.value);
           }}
           onBlur={props.onProjectUrlBlur}
+          inputRef={urlInput}
           slotProps={{
             htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, style: { minHeight: 32 } },
           }}
