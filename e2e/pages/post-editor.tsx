@@ -1,7 +1,7 @@
 // Opens the post editor as the dashboard does, for the browser tests, with the real services
 // against the test stack: signs in with ?email=&password=, connects the site ?siteUrl=&siteKey=
 // (read from its plugin, stored in the backend), then "New post" pushes the editor, which is
-// loaded as a chunk of its own. The host shows "editor closed" once the editor has closed.
+// loaded as a chunk of its own; with ?draftId= "Open draft" opens that saved draft. The host shows "editor closed" once the editor has closed.
 
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -19,21 +19,26 @@ import { MemoryPreferences, setPreferences } from '../../src/platform/preference
 import { SupabaseService } from '../../src/services/supabase-service';
 import { WordPressService } from '../../src/services/wordpress-service';
 
-function EditorHost({ site }: { site: SiteModel }) {
+function EditorHost({ site, draftId }: { site: SiteModel; draftId: string | null }) {
   const navigation = useNavigation();
   const [status, setStatus] = useState('');
-  const open = async () => {
+  const open = async (draft: string | null) => {
     const { PostEditorScreen } = await import('../../src/screens/editors/post/post-editor-screen');
     setStatus('editor open');
-    await navigation.push(<PostEditorScreen site={site} />);
+    await navigation.push(<PostEditorScreen site={site} draftId={draft} />);
     setStatus('editor closed');
   };
   return (
     <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <h1 style={{ fontSize: 20 }}>{site.name}</h1>
-      <Button variant="contained" onClick={() => void open().catch((e: unknown) => setStatus(String(e)))}>
+      <Button variant="contained" onClick={() => void open(null).catch((e: unknown) => setStatus(String(e)))}>
         New post
       </Button>
+      {draftId !== null && (
+        <Button variant="outlined" onClick={() => void open(draftId).catch((e: unknown) => setStatus(String(e)))}>
+          Open draft
+        </Button>
+      )}
       <p data-testid="status">{status}</p>
     </main>
   );
@@ -55,7 +60,7 @@ async function main(): Promise<void> {
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
           <NavigationProvider>
-            <EditorHost site={site} />
+            <EditorHost site={site} draftId={params.get('draftId')} />
           </NavigationProvider>
         </ThemeProvider>
       </L10nContext.Provider>

@@ -121,7 +121,7 @@ export const browserRetrySignals: RetrySignals = {
 
 /**
  * The queues of one document's parts, with one status for all of them. A failure schedules a
- * retry of every failed part; the status is told whenever it changes.
+ * retry of every failed part; every failed try is told, and the return to saved once.
  */
 export class DocumentWrites {
   private readonly queues = new Map<string, LatestWrite<unknown>>();
@@ -181,6 +181,8 @@ export class DocumentWrites {
 
   private settled(): void {
     const unsaved = this.unsaved;
+    // Every failed try is told, so the user hears of it again while it lasts.
+    if (unsaved) this.onStatus('unsaved');
     this.setStatus(unsaved ? 'unsaved' : 'saved');
     if (unsaved && !this.stopped && this.timer === null) {
       this.timer = setTimeout(() => {
@@ -193,7 +195,7 @@ export class DocumentWrites {
   private setStatus(status: SaveStatus): void {
     if (status === this.status) return;
     this.status = status;
-    this.onStatus(status);
+    if (status === 'saved') this.onStatus(status);
   }
 
   private clearTimer(): void {
