@@ -485,6 +485,17 @@ describe('opening a post of the site', () => {
     expect(texts(editor)).toEqual(['ai:Could not load the post from WordPress. Please try again.']);
     expect(editor.state).toMatchObject({ postId: null, chatReady: false, opening: 'ready' });
   });
+
+  it('on a site without a backend id shows the import failure as the only message, and the chat goes on', async () => {
+    const unsaved = new SiteModel({ name: 'Bakery', url: 'https://bakery.test', apiKey: 'k', language: 'en' });
+    const { editor, streams } = makeEditor({ site: unsaved, args: { wpPostId: 42 } });
+    await settle();
+    expect(texts(editor)).toEqual(['ai:Could not load the post from WordPress. Please try again.']);
+    expect(editor.state).toMatchObject({ postId: null, chatReady: false, opening: 'ready' });
+    await editor.sendMessage('A new one then');
+    await editor.sendMessage('Write it');
+    expect(streams).toHaveLength(1);
+  });
 });
 
 describe('preferences', () => {
