@@ -175,7 +175,7 @@ function eventDocument({ site, services }: KindContext, opening: EventOpeningArg
     return rowId !== null ? Promise.resolve(rowId) : rowCreation.run();
   }
 
-  async function loadDraft(eventId: string, state: State): Promise<OpenedDocument<State>> {
+  async function loadExistingEvent(eventId: string, state: State): Promise<OpenedDocument<State>> {
     const row = await backend.loadEvent(eventId);
     // Until the event is read nothing is saved or published: both would overwrite the stored
     // or the live event with an empty one.
@@ -224,12 +224,12 @@ function eventDocument({ site, services }: KindContext, opening: EventOpeningArg
     }
   }
 
-  async function loadSiteEvent(wpEventId: number, state: State): Promise<OpenedDocument<State>> {
+  async function loadWpEvent(wpEventId: number, state: State): Promise<OpenedDocument<State>> {
     // Without knowing whether a draft exists, an import could make a second row and a
     // publish would send an empty editor over the live event.
     if (site.id === undefined) throw new Error('The site has no backend id');
     const draftId = await backend.findDraftByWpEventId(wpEventId, site.id);
-    if (draftId !== null) return loadDraft(draftId, state);
+    if (draftId !== null) return loadExistingEvent(draftId, state);
     return importSiteEvent(wpEventId, site.id, state);
   }
 
@@ -264,8 +264,8 @@ function eventDocument({ site, services }: KindContext, opening: EventOpeningArg
     parts: [eventPart] as StorePart<State, never>[],
 
     open(state) {
-      if (opening.existing) return loadDraft(opening.existing.id, state);
-      if (opening.wpEventId !== null) return loadSiteEvent(opening.wpEventId, state);
+      if (opening.existing) return loadExistingEvent(opening.existing.id, state);
+      if (opening.wpEventId !== null) return loadWpEvent(opening.wpEventId, state);
       return null;
     },
 

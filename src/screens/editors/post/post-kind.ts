@@ -53,7 +53,7 @@ const importFailed: OpenedDocument<State> = {
 function postDocument({ site, services }: KindContext, opening: PostOpeningArgs): EditorDocument<State> {
   const { backend, wordPress } = services;
 
-  async function loadDraft(postId: string, state: State): Promise<OpenedDocument<State>> {
+  async function loadExistingPost(postId: string, state: State): Promise<OpenedDocument<State>> {
     const loaded = await backend.loadPost(postId);
     const messages = await backend.loadChatSession(postId);
     const article = loaded.post;
@@ -72,11 +72,11 @@ function postDocument({ site, services }: KindContext, opening: PostOpeningArgs)
   }
 
   /** A site post: its backend draft when there is one, else imported into a new row. */
-  async function loadSitePost(wpPostId: number, state: State): Promise<OpenedDocument<State>> {
+  async function loadWpPost(wpPostId: number, state: State): Promise<OpenedDocument<State>> {
     // Without a backend id there is no row to look up or make: the import fails.
     if (!site.id) return importFailed;
     const found = await backend.findDraftByWpPostId(wpPostId, site.id);
-    if (found !== null) return loadDraft(found, state);
+    if (found !== null) return loadExistingPost(found, state);
     return importSitePost(site as SiteModel & { id: string }, wpPostId, state);
   }
 
@@ -159,8 +159,8 @@ function postDocument({ site, services }: KindContext, opening: PostOpeningArgs)
     parts: [postPart, settingsPart, chatPart] as StorePart<State, never>[],
 
     open(state) {
-      if (opening.draftId !== null) return loadDraft(opening.draftId, state);
-      if (opening.wpPostId !== null) return loadSitePost(opening.wpPostId, state);
+      if (opening.draftId !== null) return loadExistingPost(opening.draftId, state);
+      if (opening.wpPostId !== null) return loadWpPost(opening.wpPostId, state);
       return null;
     },
 
