@@ -8,7 +8,7 @@ import ManageSearch from '@mui/icons-material/ManageSearch';
 import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/en';
 import type { PostModel } from '../../models/post-model';
 import type { PublishSettings } from '../../models/publish-settings';
@@ -96,18 +96,26 @@ export const EditorChatPanel = memo(function EditorChatPanel({
   );
 });
 
-export const EditorArticlePanel = memo(function EditorArticlePanel({
-  editor,
-  postId,
-  onShowHistory,
-}: {
-  editor: ArticlePanelEditor;
-  postId: string | null;
+export const EditorArticlePanel = memo(function EditorArticlePanel(props: ArticlePanelProps) {
+  return (
+    // The article view scrolls in its nearest scrolling ancestor: this box, inside the tab. It
+    // stays out of the view's renders, so a keystroke does not restyle it.
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ArticlePanelView {...props} />
+    </Box>
+  );
+});
+
+interface ArticlePanelProps {
+  readonly editor: ArticlePanelEditor;
+  readonly postId: string | null;
   /** Null: no history link. */
-  onShowHistory: (() => void) | null;
-}) {
+  readonly onShowHistory: (() => void) | null;
+}
+
+function ArticlePanelView({ editor, postId, onShowHistory }: ArticlePanelProps) {
   const blocks = useEditorSelect(editor, (s) => s.article.blocks);
-  const title = useEditorSelect(editor, () => editor.postTitle);
+  const title = useArticleTitle(editor);
   const focusedBlockId = useEditorField(editor, 'focusedBlockId');
   const isSending = useEditorField(editor, 'isSending');
   const generatingImage = useEditorField(editor, 'generatingImage');
@@ -115,36 +123,45 @@ export const EditorArticlePanel = memo(function EditorArticlePanel({
   const reorderMode = useEditorField(editor, 'reorderMode');
   const article = useMemo(() => editorArticleBindings(editor), [editor]);
   return (
-    // The article view scrolls in its nearest scrolling ancestor: this box, inside the tab.
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <ArtikelTab
-        blocks={blocks}
-        title={title}
-        focusedBlockId={focusedBlockId}
-        isSending={isSending}
-        generatingImage={generatingImage}
-        aiBusy={aiBusy}
-        reorderMode={reorderMode}
-        postId={postId}
-        language={editor.site.language}
-        site={editor.site}
-        backend={editor.services.backend}
-        onFocusBlock={editor.focusBlock}
-        onClearFocus={editor.clearFocus}
-        onUpdateBlock={article.onUpdateBlock}
-        onUpdateBlockImage={article.onUpdateBlockImage}
-        onBlockImagePicked={article.onBlockImagePicked}
-        onGenerateBlockImage={article.onGenerateBlockImage}
-        onDeleteBlock={article.onDeleteBlock}
-        onReorder={article.onReorder}
-        onAddBlock={article.onAddBlock}
-        onAddBlockAfter={article.onAddBlockAfter}
-        onAiInstruction={article.onAiInstruction}
-        onShowHistory={onShowHistory}
-      />
-    </Box>
+    <ArtikelTab
+      blocks={blocks}
+      title={title}
+      focusedBlockId={focusedBlockId}
+      isSending={isSending}
+      generatingImage={generatingImage}
+      aiBusy={aiBusy}
+      reorderMode={reorderMode}
+      postId={postId}
+      language={editor.site.language}
+      site={editor.site}
+      backend={editor.services.backend}
+      onFocusBlock={editor.focusBlock}
+      onClearFocus={editor.clearFocus}
+      onUpdateBlock={article.onUpdateBlock}
+      onUpdateBlockImage={article.onUpdateBlockImage}
+      onBlockImagePicked={article.onBlockImagePicked}
+      onGenerateBlockImage={article.onGenerateBlockImage}
+      onDeleteBlock={article.onDeleteBlock}
+      onReorder={article.onReorder}
+      onAddBlock={article.onAddBlock}
+      onAddBlockAfter={article.onAddBlockAfter}
+      onAiInstruction={article.onAiInstruction}
+      onShowHistory={onShowHistory}
+    />
   );
-});
+}
+
+/**
+ * The editor's title, worked out once per article: React reads a store's value several times
+ * per change, and the title searches the blocks.
+ */
+function useArticleTitle(editor: ArticlePanelEditor): string {
+  const last = useRef<{ article: PostModel; title: string } | null>(null);
+  return useEditorSelect(editor, (s) => {
+    if (last.current?.article !== s.article) last.current = { article: s.article, title: editor.postTitle };
+    return last.current.title;
+  });
+}
 
 export const EditorSeoPanel = memo(function EditorSeoPanel({ editor, onChanged }: { editor: PanelEditor; onChanged: (post: PostModel) => void }) {
   const shown = useEditorSelect(editor, (s) => s.tabIndex === articleEditorTab.seo);
