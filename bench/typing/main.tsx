@@ -172,6 +172,10 @@ const editorEnvironment = {
     ...backend,
     loadPost: async () => new LoadedPost(PostModel.empty().copyWith({ blocks: initial }), null, null),
     loadChatSession: async () => [],
+    // The editor writes the article when a typing burst ends, as against the backend.
+    savePost: async () => undefined,
+    savePublishSettings: async () => undefined,
+    saveChatSession: async () => undefined,
   } as unknown as SupabaseService,
   claude: {} as ClaudeService,
   wordPress: {} as WordPressService,
