@@ -36,6 +36,48 @@ test('sign-up waits for the confirmation mail, whose link opens the dashboard', 
   await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
 });
 
+/** Signs up in the form and waits for the confirmation view. */
+async function signUpAwaitingMail(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
+}
+
+test('a resend tapped too early is refused, and the first mail’s link still signs in', async ({ page }) => {
+  const email = uniqueEmail('resend');
+  await signUpAwaitingMail(page, email, 'a-good-password');
+  await page.getByRole('button', { name: 'Resend email' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/you can only request this after \d+ seconds/);
+
+  const mail = await latestMail(email, 'signup');
+  await page.goto(mail.link);
+  await expectSignedInAs(page, email);
+  expect(new URL(page.url()).searchParams.has('code')).toBe(false);
+});
+
+test('a confirmation link opened where it cannot sign in lands on sign-in with a clear message and a clean address', async ({ page, browser }) => {
+  const email = uniqueEmail('elsewhere');
+  await signUpAwaitingMail(page, email, 'a-good-password');
+  const mail = await latestMail(email, 'signup');
+
+  // Another browser holds no verifier for the link's code.
+  const other = await browser.newContext();
+  const elsewhere = await other.newPage();
+  await elsewhere.goto(mail.link);
+  await expect(elsewhere.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await expect(elsewhere.getByRole('alert')).toHaveText('Your email address is confirmed. Sign in to continue.');
+  expect(new URL(elsewhere.url()).search).toBe('');
+  await expectAccessible(elsewhere);
+
+  await elsewhere.getByLabel('Email Address').fill(email);
+  await elsewhere.getByLabel('Password').fill('a-good-password');
+  await elsewhere.getByRole('button', { name: 'Sign in' }).click();
+  await expectSignedInAs(elsewhere, email);
+  await other.close();
+});
+
 test('a wrong password shows the backend message, the right one signs in', async ({ page }) => {
   const user = await confirmedUser('signin');
   await signInForm(page);

@@ -36,6 +36,33 @@ test('the site’s lists: the Published switch, a site post’s menu, and a site
   await expect(page.getByRole('button', { name: 'Location: The Bakery Kitchen' })).toBeVisible();
 });
 
+test('offline, a list that cannot load says so with Retry and keeps what it showed; online again, Retry shows the lists', async ({ page, context }) => {
+  const user = await confirmedUser('dash-offline');
+  await connectSite(user, await sampleSite());
+  await signIn(page, user);
+  const posts = page.getByRole('region', { name: 'Recent Posts' });
+  await expect(posts.getByRole('button', { name: /Why our sourdough rests for 36 hours/ })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Events' }).click();
+  const events = page.getByRole('region', { name: 'Recent events' });
+  await expect(events.getByRole('alert')).toHaveText('Could not load this list. Check your connection and try again.');
+  await expect(events.getByText('No events yet')).toBeHidden();
+  await page.getByRole('button', { name: 'Posts' }).click();
+  await expect(posts.getByRole('alert')).toBeVisible();
+  await expect(posts.getByRole('button', { name: /Why our sourdough rests for 36 hours/ })).toBeVisible();
+  await expect(posts.getByText('No posts yet')).toBeHidden();
+  await expectAccessible(page);
+
+  await context.setOffline(false);
+  await posts.getByRole('button', { name: 'Retry' }).click();
+  await expect(posts.getByRole('alert')).toBeHidden();
+  await expect(posts.getByRole('button')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Events' }).click();
+  await expect(events.getByRole('button', { name: /Sourdough for beginners/ })).toBeVisible();
+  await expect(events.getByRole('alert')).toBeHidden();
+});
+
 test('swiping the carousel to the next site shows that site’s posts', async ({ page }) => {
   const user = await confirmedUser('dash-swipe');
   // Newest first: the sample site, connected last, is the first card.

@@ -20,10 +20,10 @@ async function main(): Promise<void> {
   // In a browser the client reads the code from the app's own address; on the device links
   // arrive through the app-link event instead.
   const { auth, linkError, recoveryPending } = await startAuth(config, prefs, { detectSessionInUrl: !native });
-  if (linkError) setLinkError(linkError.message);
+  if (linkError) setLinkError(linkError);
   if (native) {
     await CapApp.addListener('appUrlOpen', ({ url }) => {
-      handleAuthLink(auth, url, config.linkScheme).then(setLinkError, (e: unknown) => setLinkError(String(e)));
+      handleAuthLink(auth, url, config.linkScheme).then(setLinkError, (e: unknown) => setLinkError({ kind: 'message', text: String(e) }));
     });
   }
   const { data } = await auth.getSession();

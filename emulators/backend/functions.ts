@@ -1,7 +1,7 @@
 // Backend functions, mounted from supabase/functions so the emulator runs the same code as a
 // hosted project. The relay checks sessions against this emulator's own auth service.
-import type { ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PassThrough, Readable } from 'node:stream';
 import { createAiRelayHandler, limitsFromEnv, type AiRelayLimits } from '../../supabase/functions/ai-relay/index';
 import { sendJson, type RequestContext } from './context';
 
@@ -60,10 +60,44 @@ export async function handleFunctions(ctx: RequestContext): Promise<void> {
   }
   const method = ctx.req.method ?? 'GET';
   // Handed over unread, as the hosted runtime does: the relay decides whether to read it at all.
-  const body = method === 'GET' || method === 'HEAD' ? undefined : (Readable.toWeb(ctx.req) as ReadableStream<Uint8Array>);
-  const init: RequestInit & { duplex?: 'half' } = { method, headers, body, signal: abort.signal, duplex: 'half' };
+  const upload = method === 'GET' || method === 'HEAD' ? undefined : relayBody(ctx.req);
+  const init: RequestInit & { duplex?: 'half' } = { method, headers, body: upload?.body, signal: abort.signal, duplex: 'half' };
   const response = await relay(new Request(ctx.url, init));
   await sendWebResponse(ctx.res, response);
+  upload?.lingerAfterAnswer();
+}
+
+/** How long the unread rest of an answered upload is still taken in before the connection closes. */
+const lingerMs = 5_000;
+
+/**
+ * The request's body, read only as far as the relay reads it. What the relay leaves unread (it
+ * answered first, or stopped at its cap) is taken in and dropped instead: a connection closed
+ * with unread bytes is reset, and the client would lose the answer it was sent. Once the answer
+ * is out, the rest is waited for only a while.
+ */
+function relayBody(req: IncomingMessage): { body: ReadableStream<Uint8Array>; lingerAfterAnswer(): void } {
+  const pass = new PassThrough();
+  const drop = () => {
+    req.unpipe(pass);
+    req.resume();
+  };
+  req.pipe(pass);
+  // A cancel by the relay ends only its view of the body, not the connection.
+  pass.on('close', drop);
+  req.on('error', (error) => pass.destroy(error));
+  req.on('close', () => {
+    if (!req.complete) pass.destroy(new Error('The upload broke off'));
+  });
+  return {
+    body: Readable.toWeb(pass) as ReadableStream<Uint8Array>,
+    lingerAfterAnswer: () => {
+      if (req.complete || req.destroyed) return;
+      drop();
+      const timer = setTimeout(() => req.destroy(), lingerMs);
+      req.once('close', () => clearTimeout(timer));
+    },
+  };
 }
 
 async function sendWebResponse(res: ServerResponse, response: Response): Promise<void> {

@@ -28,6 +28,8 @@ export interface OverrideRule {
   bodyDelayMs?: number;
   /** Announce the whole body, send half of it, then cut the connection. */
   broken?: boolean;
+  /** Follow the body with this many spaces, sent in pieces without a length (a huge answer). */
+  padBytes?: number;
   /** Answer this many requests, then step aside; unlimited when absent. */
   times?: number;
 }

@@ -100,6 +100,24 @@ async function sendRule(res: ServerResponse, rule: OverrideRule, extra: Record<s
   const answer = ruleAnswer(rule);
   if (rule.delayMs) await sleep(rule.delayMs);
   if (res.destroyed) return;
+  if (rule.padBytes) {
+    res.writeHead(answer.status, { ...extra, ...answer.headers });
+    res.write(answer.body);
+    const piece = Buffer.alloc(64 * 1024, 0x20);
+    for (let left = rule.padBytes; left > 0 && !res.destroyed; left -= piece.length) {
+      if (!res.write(left >= piece.length ? piece : piece.subarray(0, left))) {
+        await new Promise<void>((resolve) => {
+          const go = () => {
+            res.off('drain', go).off('close', go);
+            resolve();
+          };
+          res.on('drain', go).on('close', go);
+        });
+      }
+    }
+    if (!res.destroyed) res.end();
+    return;
+  }
   const declared = rule.broken ? answer.body.length + 64 : answer.body.length;
   res.writeHead(answer.status, { ...extra, ...answer.headers, 'Content-Length': String(declared) });
   if (rule.broken) {

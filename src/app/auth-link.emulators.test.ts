@@ -36,6 +36,6 @@ describe('a password-reset link opened on the device', () => {
     expect((await device.auth.getSession()).data.session?.user.email).toBe(user.email);
 
     const reused = await appLinkFromMail(user.email, 'recovery');
-    expect(await handleAuthLink(device.auth, reused, scheme)).toMatch(/\S/);
+    expect(await handleAuthLink(device.auth, reused, scheme)).toEqual({ kind: 'message', text: 'Email link is invalid or has expired' });
   });
 });

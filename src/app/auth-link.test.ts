@@ -18,17 +18,15 @@ describe('sign-in links on the device', () => {
     ['tokens in the fragment', 'app.quillfern://login-callback#access_token=x&refresh_token=y', null],
     ['another scheme', 'evil://login-callback?code=abc', null],
     ['not an address', '::', null],
-    ['an expired link', 'app.quillfern://login-callback#error=access_denied&error_description=Email+link+is+invalid+or+has+expired', 'Email link is invalid or has expired'],
+    ['an expired link', 'app.quillfern://login-callback#error=access_denied&error_description=Email+link+is+invalid+or+has+expired', { kind: 'message', text: 'Email link is invalid or has expired' }],
   ])('does not exchange %s', async (_name, link, expected) => {
     const auth = fakeAuth();
-    expect(await handleAuthLink(auth, link, 'app.quillfern')).toBe(expected);
+    expect(await handleAuthLink(auth, link, 'app.quillfern')).toEqual(expected);
     expect(auth.exchangeCodeForSession).not.toHaveBeenCalled();
   });
 
-  it('reports a failed exchange', async () => {
+  it('reports a code that could not be exchanged', async () => {
     const auth = fakeAuth({ message: 'invalid flow state, no valid flow state found' });
-    expect(await handleAuthLink(auth, 'app.quillfern://login-callback?code=used', 'app.quillfern')).toBe(
-      'invalid flow state, no valid flow state found',
-    );
+    expect(await handleAuthLink(auth, 'app.quillfern://login-callback?code=used', 'app.quillfern')).toEqual({ kind: 'codeNotExchanged' });
   });
 });

@@ -1,15 +1,24 @@
 import { useSyncExternalStore } from 'react';
 
-// The failure of the last sign-in link (expired, reused, refused), for the sign-in screen to show.
-let current: string | null = null;
+/**
+ * Why the last sign-in link did not sign in, for the sign-in screen to show: the backend's own
+ * text (an expired or refused link), or a code that this device could not exchange (its
+ * verifier is gone, or the code was used already). A mail link confirmed the address before it
+ * led here, so the latter sends the user to sign in.
+ */
+export type LinkFailure = { readonly kind: 'message'; readonly text: string } | { readonly kind: 'codeNotExchanged' };
+
+let current: { readonly failure: LinkFailure; readonly seq: number } | null = null;
+let seq = 0;
 const listeners = new Set<() => void>();
 
-export function setLinkError(text: string | null): void {
-  current = text;
+export function setLinkError(failure: LinkFailure | null): void {
+  current = failure === null ? null : { failure, seq: ++seq };
   for (const l of listeners) l();
 }
 
-export function useLinkError(): string | null {
+/** The last failure, numbered so that the same failure reported twice is shown anew. */
+export function useLinkError(): { readonly failure: LinkFailure; readonly seq: number } | null {
   return useSyncExternalStore(
     (l) => {
       listeners.add(l);

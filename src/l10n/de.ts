@@ -148,6 +148,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   rescanQrCode: 'QR-Code erneut scannen',
   resendEmail: 'E-Mail erneut senden',
   resetLinkSentBody: (email) => `Wir haben einen Link zum Zurücksetzen des Passworts an ${email} gesendet. Tippen Sie darauf, um Ihr neues Passwort festzulegen.`,
+  linkConfirmedSignIn: 'Ihre E-Mail-Adresse ist bestätigt. Melden Sie sich an, um fortzufahren.',
   resetPasswordBody: 'Geben Sie Ihre E-Mail-Adresse ein, und wir senden Ihnen einen Link zum Zurücksetzen.',
   resetYourPassword: 'Passwort zurücksetzen',
   retryLabel: 'Erneut versuchen',
@@ -289,6 +290,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Website-Einstellungen',
   sitesLoadFailed: (error) => `Ihre Websites konnten nicht geladen werden: ${error}`,
+  listLoadFailed: 'Die Liste konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   addSiteFailed: (error) => `Die Website konnte nicht hinzugefügt werden: ${error}`,
   deleteFailed: (error) => `Löschen fehlgeschlagen: ${error}`,
   usageLoadFailed: (error) => `Die Nutzung konnte nicht geladen werden: ${error}`,

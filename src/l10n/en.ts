@@ -153,6 +153,8 @@ export interface AppLocalizations {
   readonly rescanQrCode: string;
   readonly resendEmail: string;
   resetLinkSentBody(email: string): string;
+  /** A sign-in link that can no longer be used on this device: its mail confirmed the address all the same. */
+  readonly linkConfirmedSignIn: string;
   readonly resetPasswordBody: string;
   readonly resetYourPassword: string;
   readonly retryLabel: string;
@@ -293,6 +295,7 @@ export interface AppLocalizations {
   // Dashboard and profile sheet
   readonly siteSettingsTooltip: string;
   sitesLoadFailed(error: string): string;
+  readonly listLoadFailed: string;
   addSiteFailed(error: string): string;
   deleteFailed(error: string): string;
   usageLoadFailed(error: string): string;
@@ -451,6 +454,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   rescanQrCode: 'Rescan QR code',
   resendEmail: 'Resend email',
   resetLinkSentBody: (email) => `We sent a password reset link to ${email}. Tap it to set your new password.`,
+  linkConfirmedSignIn: 'Your email address is confirmed. Sign in to continue.',
   resetPasswordBody: "Enter your email and we'll send you a reset link.",
   resetYourPassword: 'Reset your password',
   retryLabel: 'Retry',
@@ -592,6 +596,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Site settings',
   sitesLoadFailed: (error) => `Could not load your sites: ${error}`,
+  listLoadFailed: 'Could not load this list. Check your connection and try again.',
   addSiteFailed: (error) => `Could not add the site: ${error}`,
   deleteFailed: (error) => `Could not delete: ${error}`,
   usageLoadFailed: (error) => `Could not load usage: ${error}`,

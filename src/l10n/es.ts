@@ -148,6 +148,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   rescanQrCode: 'Volver a escanear el código QR',
   resendEmail: 'Reenviar correo',
   resetLinkSentBody: (email) => `Enviamos un enlace para restablecer la contraseña a ${email}. Tócalo para establecer tu nueva contraseña.`,
+  linkConfirmedSignIn: 'Tu dirección de correo está confirmada. Inicia sesión para continuar.',
   resetPasswordBody: 'Introduce tu correo y te enviaremos un enlace para restablecerla.',
   resetYourPassword: 'Restablece tu contraseña',
   retryLabel: 'Reintentar',
@@ -289,6 +290,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Ajustes del sitio',
   sitesLoadFailed: (error) => `No se pudieron cargar tus sitios: ${error}`,
+  listLoadFailed: 'No se pudo cargar la lista. Comprueba tu conexión e inténtalo de nuevo.',
   addSiteFailed: (error) => `No se pudo añadir el sitio: ${error}`,
   deleteFailed: (error) => `No se pudo eliminar: ${error}`,
   usageLoadFailed: (error) => `No se pudo cargar el uso: ${error}`,

@@ -150,6 +150,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   rescanQrCode: 'Scanner à nouveau le code QR',
   resendEmail: "Renvoyer l'e-mail",
   resetLinkSentBody: (email) => `Nous avons envoyé un lien de réinitialisation à ${email}. Appuyez dessus pour définir votre nouveau mot de passe.`,
+  linkConfirmedSignIn: 'Votre adresse e-mail est confirmée. Connectez-vous pour continuer.',
   resetPasswordBody: 'Saisissez votre e-mail et nous vous enverrons un lien de réinitialisation.',
   resetYourPassword: 'Réinitialisez votre mot de passe',
   retryLabel: 'Réessayer',
@@ -291,6 +292,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Réglages du site',
   sitesLoadFailed: (error) => `Impossible de charger vos sites\u00a0: ${error}`,
+  listLoadFailed: 'Impossible de charger la liste. Vérifiez votre connexion et réessayez.',
   addSiteFailed: (error) => `Impossible d’ajouter le site\u00a0: ${error}`,
   deleteFailed: (error) => `Impossible de supprimer\u00a0: ${error}`,
   usageLoadFailed: (error) => `Impossible de charger l’utilisation\u00a0: ${error}`,

@@ -30,9 +30,9 @@ const texts = (catalogue: AppLocalizations) =>
 const at = (catalogue: AppLocalizations, key: string) => (catalogue as unknown as Record<string, Entry>)[key];
 
 describe('catalogue completeness', () => {
-  it('English defines 264 texts and 22 formatting methods', () => {
+  it('English defines 266 texts and 22 formatting methods', () => {
     const kinds = entries(AppLocalizationsEn).map(([, value]) => typeof value);
-    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(264);
+    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(266);
     expect(kinds.filter((kind) => kind === 'function')).toHaveLength(22);
   });
 

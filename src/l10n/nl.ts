@@ -148,6 +148,7 @@ export const AppLocalizationsNl: AppLocalizations = {
   rescanQrCode: 'QR-code opnieuw scannen',
   resendEmail: 'E-mail opnieuw verzenden',
   resetLinkSentBody: (email) => `We hebben een link om uw wachtwoord opnieuw in te stellen naar ${email} gestuurd. Tik erop om uw nieuwe wachtwoord in te stellen.`,
+  linkConfirmedSignIn: 'Uw e-mailadres is bevestigd. Log in om verder te gaan.',
   resetPasswordBody: 'Voer uw e-mailadres in en we sturen u een link om uw wachtwoord opnieuw in te stellen.',
   resetYourPassword: 'Stel uw wachtwoord opnieuw in',
   retryLabel: 'Opnieuw proberen',
@@ -289,6 +290,7 @@ export const AppLocalizationsNl: AppLocalizations = {
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Site-instellingen',
   sitesLoadFailed: (error) => `Je sites konden niet worden geladen: ${error}`,
+  listLoadFailed: 'De lijst kon niet worden geladen. Controleer uw verbinding en probeer het opnieuw.',
   addSiteFailed: (error) => `De site kon niet worden toegevoegd: ${error}`,
   deleteFailed: (error) => `Verwijderen mislukt: ${error}`,
   usageLoadFailed: (error) => `Het gebruik kon niet worden geladen: ${error}`,

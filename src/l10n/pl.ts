@@ -148,6 +148,7 @@ export const AppLocalizationsPl: AppLocalizations = {
   rescanQrCode: 'Zeskanuj kod QR ponownie',
   resendEmail: 'Wyślij e-mail ponownie',
   resetLinkSentBody: (email) => `Wysłaliśmy link do zresetowania hasła na adres ${email}. Kliknij go, aby ustawić nowe hasło.`,
+  linkConfirmedSignIn: 'Twój adres e-mail został potwierdzony. Zaloguj się, aby kontynuować.',
   resetPasswordBody: 'Podaj swój adres e-mail, a wyślemy Ci link do zresetowania hasła.',
   resetYourPassword: 'Zresetuj hasło',
   retryLabel: 'Ponów',
@@ -289,6 +290,7 @@ export const AppLocalizationsPl: AppLocalizations = {
   // Dashboard and profile sheet
   siteSettingsTooltip: 'Ustawienia witryny',
   sitesLoadFailed: (error) => `Nie udało się wczytać Twoich witryn: ${error}`,
+  listLoadFailed: 'Nie udało się wczytać listy. Sprawdź połączenie i spróbuj ponownie.',
   addSiteFailed: (error) => `Nie udało się dodać witryny: ${error}`,
   deleteFailed: (error) => `Nie udało się usunąć: ${error}`,
   usageLoadFailed: (error) => `Nie udało się wczytać użycia: ${error}`,

@@ -25,6 +25,13 @@ export interface OnboardingDeps {
   apple: AppleCredentialProvider;
   /** A failure of a sign-in link opened earlier (expired, reused), shown at once. */
   initialError?: string | null;
+  /** Open on the sign-in form rather than sign-up (a link confirmed the address already). */
+  initialSignIn?: boolean;
+  /**
+   * Runs the resend so that a refusal keeps the pending sign-in: resending replaces the verifier
+   * that the link of the mail sent before needs, and a refused resend would leave none.
+   */
+  keepPendingSignIn?: <T extends { error: unknown }>(work: () => Promise<T>) => Promise<T>;
 }
 
 const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._';
@@ -58,7 +65,7 @@ export class OnboardingController extends Controller<OnboardingState> {
     super({
       email: '',
       password: '',
-      isSignUp: true,
+      isSignUp: deps.initialSignIn !== true,
       loading: false,
       error: deps.initialError ?? null,
       awaitingConfirmation: false,
@@ -124,7 +131,8 @@ export class OnboardingController extends Controller<OnboardingState> {
   resendConfirmation(): Promise<void> {
     const { auth, redirectTo } = this.deps;
     return this.run(async () => {
-      const { error } = await auth.resend({ type: 'signup', email: this.state.confirmationEmail, options: { emailRedirectTo: redirectTo } });
+      const resend = () => auth.resend({ type: 'signup', email: this.state.confirmationEmail, options: { emailRedirectTo: redirectTo } });
+      const { error } = await (this.deps.keepPendingSignIn ? this.deps.keepPendingSignIn(resend) : resend());
       if (error) throw error;
     }, false);
   }

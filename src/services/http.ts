@@ -3,6 +3,7 @@
 // Both answer with the raw bytes, which `HttpResponse.text()` decodes by the answer's charset.
 
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { readBodyCapped } from '../utils/read-capped';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -52,6 +53,22 @@ export class HttpTruncatedError extends Error {
   constructor(options?: ErrorOptions) {
     super("the site's answer was cut off", options);
   }
+}
+
+/** The answer is larger than any the app reads; a larger one could exhaust a phone's memory. */
+export class HttpTooLargeError extends Error {
+  override readonly name = 'TooLargeError';
+  constructor(readonly maxBytes: number) {
+    super("the site's answer is too large");
+  }
+}
+
+/** The largest answer read: far above any plugin answer, far below a phone WebView's memory. */
+export const defaultMaxAnswerBytes = 32 * 1024 * 1024;
+
+export interface HttpClientOptions {
+  /** Answers larger than this fail with `HttpTooLargeError` (tests lower it). */
+  readonly maxAnswerBytes?: number;
 }
 
 function formatSeconds(ms: number): string {
@@ -142,6 +159,12 @@ function bodyBytes(body: string | Uint8Array | undefined): Uint8Array | undefine
 }
 
 export class FetchHttpClient implements HttpClient {
+  private readonly maxAnswerBytes: number;
+
+  constructor(opts: HttpClientOptions = {}) {
+    this.maxAnswerBytes = opts.maxAnswerBytes ?? defaultMaxAnswerBytes;
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
@@ -171,13 +194,14 @@ export class FetchHttpClient implements HttpClient {
       res.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      let bytes: Uint8Array;
+      let bytes: Uint8Array | null;
       try {
-        bytes = new Uint8Array(await res.arrayBuffer());
+        bytes = await readBodyCapped(res, this.maxAnswerBytes);
       } catch (error) {
         if (timedOut) throw error;
         throw new HttpTruncatedError({ cause: error });
       }
+      if (bytes === null) throw new HttpTooLargeError(this.maxAnswerBytes);
       return new HttpResponse(res.status, headers, bytes);
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
@@ -205,9 +229,17 @@ function bytesToBase64(bytes: Uint8Array): string {
  * Capacitor's native HTTP. It hands JSON answers over already parsed and error bodies as
  * text, so those are passed on as text; every other body arrives as base64 bytes. The time-out
  * runs here in JavaScript: at expiry the call fails and a late answer is dropped. The plugin
- * hands over the whole answer at once, so the one limit covers its body too.
+ * hands over the whole answer at once, so the one limit covers its body too. The plugin reads
+ * the answer whole before handing it over; the ceiling is checked before it is decoded or
+ * parsed any further here.
  */
 export class NativeHttpClient implements HttpClient {
+  private readonly maxAnswerBytes: number;
+
+  constructor(opts: HttpClientOptions = {}) {
+    this.maxAnswerBytes = opts.maxAnswerBytes ?? defaultMaxAnswerBytes;
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const body = request.body;
     const native = CapacitorHttp.request({
@@ -231,16 +263,22 @@ export class NativeHttpClient implements HttpClient {
       if (res.status >= 300 && res.status < 400) throw new HttpRedirectError();
       const headers: Record<string, string> = { ...res.headers };
       const response = new HttpResponse(res.status, headers, new Uint8Array(0));
+      const declared = Number(response.header('content-length') ?? '');
+      if (Number.isFinite(declared) && declared > this.maxAnswerBytes) throw new HttpTooLargeError(this.maxAnswerBytes);
       const { mediaType } = parseContentType(response.header('content-type'));
-      if (mediaType.includes('json')) {
-        const text = typeof res.data === 'string' && res.status >= 400 ? res.data : JSON.stringify(res.data);
-        return new HttpResponse(res.status, headers, utf8.encode(text), text);
+      if (mediaType.includes('json') || res.status >= 400) {
+        const text = typeof res.data === 'string' && (res.status >= 400 || !mediaType.includes('json')) ? res.data : JSON.stringify(res.data);
+        // Each UTF-16 unit is at least one UTF-8 byte: a text that long is too large before encoding.
+        if (text.length > this.maxAnswerBytes) throw new HttpTooLargeError(this.maxAnswerBytes);
+        const bytes = utf8.encode(text);
+        if (bytes.length > this.maxAnswerBytes) throw new HttpTooLargeError(this.maxAnswerBytes);
+        return new HttpResponse(res.status, headers, bytes, text);
       }
-      if (res.status >= 400) {
-        const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
-        return new HttpResponse(res.status, headers, utf8.encode(text), text);
-      }
-      return new HttpResponse(res.status, headers, typeof res.data === 'string' ? base64ToBytes(res.data) : new Uint8Array(0));
+      if (typeof res.data !== 'string') return new HttpResponse(res.status, headers, new Uint8Array(0));
+      if (Math.floor((res.data.length * 3) / 4) > this.maxAnswerBytes + 2) throw new HttpTooLargeError(this.maxAnswerBytes);
+      const bytes = base64ToBytes(res.data);
+      if (bytes.length > this.maxAnswerBytes) throw new HttpTooLargeError(this.maxAnswerBytes);
+      return new HttpResponse(res.status, headers, bytes);
     } finally {
       clearTimeout(timer);
     }

@@ -109,7 +109,7 @@ describe('reading a streamed chat completion', () => {
     { name: 'a malformed byte', pieces: [utf8.encode(delta('a') + '\n'), new Uint8Array([0x64, 0x61, 0xff, 0x0a])] },
     { name: 'a character cut off at the end', pieces: [utf8.encode(delta('a') + '\n'), new Uint8Array([0xf0, 0x9f])] },
   ])('fails on malformed UTF-8: $name', async ({ pieces }) => {
-    await expect(read(pieces)).rejects.toThrow(TypeError);
+    expect(String(await read(pieces).catch((e: unknown) => e))).toBe("Exception: The AI's answer is not valid UTF-8");
   });
 
   it('cancels the body when the listener leaves early', async () => {

@@ -45,7 +45,7 @@ const doneMarker = '[DONE]';
 
 /**
  * The payloads of the body's "data: " lines, trimmed, up to the end marker or the end of the body.
- * Malformed UTF-8 fails the iteration; leaving the loop early cancels the body.
+ * Malformed UTF-8 fails the iteration with a text of its own; leaving the loop early cancels the body.
  */
 export async function* readSseData(body: ReadableStream<Uint8Array>): AsyncGenerator<string, void, undefined> {
   const reader = body.getReader();
@@ -55,7 +55,13 @@ export async function* readSseData(body: ReadableStream<Uint8Array>): AsyncGener
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      const lines = done ? [...splitter.push(decoder.decode()), ...splitter.finish()] : splitter.push(decoder.decode(value, { stream: true }));
+      let text: string;
+      try {
+        text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      } catch {
+        throw new AiException("The AI's answer is not valid UTF-8");
+      }
+      const lines = done ? [...splitter.push(text), ...splitter.finish()] : splitter.push(text);
       for (const line of lines) {
         if (!line.startsWith(dataPrefix)) continue;
         const payload = line.slice(dataPrefix.length).trim();

@@ -2,13 +2,26 @@
 // the site key off plain http, the failure type and the strict readers of an answer.
 
 import { describeJsonType, isJsonObject, type JsonObject } from '../models/json';
-import { HttpDecodeError, HttpTruncatedError, type HttpResponse } from './http';
+import { HttpDecodeError, HttpTooLargeError, HttpTruncatedError, type HttpResponse } from './http';
 
 export const pluginNamespace = '/wp-json/quillfern/v1';
+
+/**
+ * What went wrong with a plugin call, for screens that react to the kind rather than the text:
+ * the site refused (a status other than the expected one), its answer arrived but is not the
+ * plugin's (not JSON, the wrong form, undecodable, too large), the answer was cut off on its way,
+ * or the address would send the key unencrypted.
+ */
+export type WordPressFailureKind = 'refused' | 'unreadableAnswer' | 'cutOff' | 'insecureAddress';
 
 /** A failed plugin call; the screens show its text form after their own prefix. */
 export class WordPressError extends Error {
   override readonly name = 'WordPressError';
+  readonly kind: WordPressFailureKind;
+  constructor(message: string, options?: ErrorOptions & { kind?: WordPressFailureKind }) {
+    super(message, options);
+    this.kind = options?.kind ?? 'refused';
+  }
   override toString(): string {
     return `Exception: ${this.message}`;
   }
@@ -32,6 +45,7 @@ export function endpointUrl(siteUrl: string, path: string): URL {
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
   throw new WordPressError(
     `The site address must start with https:// so that the site key is never sent unencrypted (${url.protocol}//${url.host})`,
+    { kind: 'insecureAddress' },
   );
 }
 
@@ -40,12 +54,18 @@ export function endpointUrl(siteUrl: string, path: string): URL {
  * show "<operation> failed: <what went wrong>", never the runtime's message.
  */
 export function malformedAnswer(operation: string, error: unknown): unknown {
-  if (error instanceof HttpTruncatedError || error instanceof HttpDecodeError) {
-    return new WordPressError(`${operation} failed: ${error.message}`, { cause: error });
+  if (error instanceof HttpTruncatedError) return new WordPressError(`${operation} failed: ${error.message}`, { cause: error, kind: 'cutOff' });
+  if (error instanceof HttpDecodeError || error instanceof HttpTooLargeError) {
+    return new WordPressError(`${operation} failed: ${error.message}`, { cause: error, kind: 'unreadableAnswer' });
   }
-  if (error instanceof SyntaxError) return new WordPressError(`${operation} failed: the site's answer was not valid JSON`, { cause: error });
+  if (error instanceof SyntaxError) {
+    return new WordPressError(`${operation} failed: the site's answer was not valid JSON`, { cause: error, kind: 'unreadableAnswer' });
+  }
   if (error instanceof TypeError) {
-    return new WordPressError(`${operation} failed: the site's answer was not in the expected form (${error.message})`, { cause: error });
+    return new WordPressError(`${operation} failed: the site's answer was not in the expected form (${error.message})`, {
+      cause: error,
+      kind: 'unreadableAnswer',
+    });
   }
   return error;
 }

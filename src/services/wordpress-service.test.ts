@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWordPressEmulator, type WordPressEmulator } from '../../emulators/wordpress/server';
 import { EventVatRate, SiteModel } from '../models/site-model';
-import { HttpDecodeError, HttpTimeoutError } from './http';
+import { FetchHttpClient, HttpDecodeError, HttpTimeoutError } from './http';
 import { WordPressService, WordPressError } from './wordpress-service';
 import { endpointUrl } from './wordpress-request';
 import { safeFileName } from './wordpress-multipart';
@@ -327,6 +327,24 @@ describe('malformed answers', () => {
     const error = await failure(call());
     expect(error).toBeInstanceOf(WordPressError);
     expect(String(error)).toBe(`Exception: ${text}`);
+  });
+});
+
+describe('answer size', () => {
+  it('stops reading an answer past the ceiling and fails in the operation\'s own form', async () => {
+    // 40 MiB of valid JSON (a list followed by spaces), sent without a length.
+    await answer('/posts', { json: [], padBytes: 40 * 1024 * 1024 });
+    const error = await failure(wp.fetchRecentPosts(site));
+    expect(String(error)).toBe("Exception: fetchRecentPosts failed: the site's answer is too large");
+    expect(error).toMatchObject({ kind: 'unreadableAnswer' });
+  });
+
+  it('reads an answer up to the ceiling', async () => {
+    const small = new WordPressService({ http: new FetchHttpClient({ maxAnswerBytes: 64 * 1024 }) });
+    await answer('/posts', { json: [], padBytes: 60 * 1024, times: 1 });
+    await expect(small.fetchRecentPosts(site)).resolves.toEqual([]);
+    await answer('/posts', { json: [], padBytes: 70 * 1024 });
+    await expect(small.fetchRecentPosts(site)).rejects.toThrow("fetchRecentPosts failed: the site's answer is too large");
   });
 });
 

@@ -13,7 +13,7 @@ import { SiteCategory, SiteModel, siteDetailsFromJson, siteProfileFields, sitePr
 import { WpEvent, WpPost, WpPostDetail } from '../models/wp-post';
 import { CanvasImageCompressor, compressionBounds, type ImageCompressor } from '../platform/image-compressor';
 import { blocksToHtml } from '../utils/html-to-blocks';
-import { HttpTruncatedError, createHttpClient, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
+import { HttpTooLargeError, HttpTruncatedError, createHttpClient, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
 import { encodeMultipart, safeFileName, type MultipartField } from './wordpress-multipart';
 import {
   eventBody,
@@ -136,12 +136,12 @@ export class WordPressService {
     return { 'Content-Type': 'application/json', 'X-quillfern-Key': site.apiKey };
   }
 
-  /** One plugin request; an answer cut off on its way fails as `operation`. */
+  /** One plugin request; an answer cut off on its way or too large to read fails as `operation`. */
   private async exchange(operation: string, request: HttpRequest): Promise<HttpResponse> {
     try {
       return await this.http.send(request);
     } catch (error) {
-      throw error instanceof HttpTruncatedError ? malformedAnswer(operation, error) : error;
+      throw error instanceof HttpTruncatedError || error instanceof HttpTooLargeError ? malformedAnswer(operation, error) : error;
     }
   }
 

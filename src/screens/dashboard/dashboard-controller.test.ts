@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventDashboardPost, EventDraft, SupabaseDraftPost } from '../../models/dashboard-post';
 import { SiteModel } from '../../models/site-model';
-import { WpPost } from '../../models/wp-post';
-import { DashboardController, type DashboardScreens } from './dashboard-controller';
+import { PortfolioItem } from '../../models/portfolio-item';
+import { WpEvent, WpPost } from '../../models/wp-post';
+import { DashboardController, type ContentTab, type DashboardScreens } from './dashboard-controller';
 import { FakeDashboardBackend, FakeDashboardSite } from './dashboard-fakes';
 import { isPluginOutdated } from './plugin-version';
 
@@ -245,6 +246,18 @@ describe('adding a site', () => {
     expect(wordPress.callsOf('fetchRecentPosts')).toHaveLength(1);
   });
 
+  it('a new site goes first, where the next load of the sites puts it, and becomes current', async () => {
+    const { controller, screens, backend, wordPress } = await started();
+    controller.onSiteChanged(1);
+    await settle();
+    screens.scanQr.mockResolvedValueOnce(new SiteModel({ name: 'New', url: 'https://new.test', apiKey: 'kn', company: 'New Ltd' }));
+    await controller.scanQr();
+    expect(controller.state.sites.map((s) => s.name)).toEqual(['New', 'Bakery', 'Florist']);
+    expect(controller.currentSite?.name).toBe('New');
+    expect(wordPress.callsOf('fetchRecentPosts').at(-1)?.[0]).toMatchObject({ name: 'New' });
+    expect((await backend.loadSites()).map((s) => s.id)).toEqual(controller.state.sites.map((s) => s.id));
+  });
+
   it('a known address replaces its card and makes it current; a failed add is shown and adds nothing', async () => {
     const { controller, screens, backend, dialogs } = await started();
     screens.scanQr.mockResolvedValueOnce(siteB.copyWith({ id: null, name: 'Florist again' }));
@@ -309,6 +322,50 @@ describe('content lists', () => {
     wordPress.calls.length = 0;
     await controller.loadCurrentList();
     expect(wordPress.calls.map((c) => c.name)).toEqual(['fetchRecentPortfolio']);
+  });
+
+  const listSite = new SiteModel({ ...siteA, portfolioEnabled: true, eventsEnabled: true });
+  const entries: Record<ContentTab, (fake: ReturnType<typeof setup>) => void> = {
+    posts: ({ wordPress, backend }) => {
+      wordPress.posts.set(listSite.url, [wpPost(1, 1)]);
+      backend.drafts = [draft('d2', 'a', 2)];
+    },
+    portfolio: ({ wordPress }) =>
+      wordPress.portfolio.set(listSite.url, [new PortfolioItem({ id: 3, title: 'Kitchen', content: '', client: '', projectUrl: '', status: 'publish', date: march(3), siteName: 'Bakery' })]),
+    events: ({ wordPress }) => wordPress.events.set(listSite.url, [new WpEvent({ id: 4, title: 'Fair', isPublished: true, date: march(4), siteName: 'Bakery', url: '' })]),
+  };
+
+  it.each<[ContentTab, 'site' | 'backend', string]>([
+    ['posts', 'site', 'fetchRecentPosts'],
+    ['posts', 'backend', 'loadRecentDrafts'],
+    ['portfolio', 'site', 'fetchRecentPortfolio'],
+    ['events', 'site', 'fetchRecentEvents'],
+  ])('a failed %s load (%s) keeps the entries shown and marks the list failed until a load succeeds', async (tab, source, call) => {
+    const fake = await started([listSite]);
+    const { controller, wordPress, backend } = fake;
+    entries[tab](fake);
+    if (tab !== 'posts') controller.selectTab(tab);
+    await controller.loadCurrentList();
+    const shown = controller.listedEntries();
+    expect(shown.length).toBeGreaterThan(0);
+
+    (source === 'site' ? wordPress : backend).failNext(call, new Error('offline'));
+    await controller.loadCurrentList();
+    expect(controller.listedEntries()).toEqual(shown);
+    expect(controller.state.failedLists).toEqual(new Set([tab]));
+
+    await controller.loadCurrentList();
+    expect(controller.state.failedLists.size).toBe(0);
+  });
+
+  it('a failed load after a swipe shows the failure, not the previous site’s entries', async () => {
+    const { controller, wordPress } = await started();
+    wordPress.posts.set(siteA.url, [wpPost(1, 1)]);
+    await controller.loadRecentPosts();
+    wordPress.failNext('fetchRecentPosts', new Error('offline'));
+    controller.onSiteChanged(1);
+    await settle();
+    expect(controller.state).toMatchObject({ recentPosts: [], loadingPosts: false, failedLists: new Set(['posts']) });
   });
 
   it('a failed draft delete puts the row back and says why; an event draft is confirmed first', async () => {

@@ -31,6 +31,11 @@ export interface DashboardState {
   readonly loadingPosts: boolean;
   readonly loadingPortfolio: boolean;
   readonly loadingEvents: boolean;
+  /**
+   * The lists whose last load failed: they show the failure with a retry, and the entries of
+   * the current site shown before, never an empty list's text.
+   */
+  readonly failedLists: ReadonlySet<ContentTab>;
   readonly showPublished: boolean;
   /** The site whose post editor is being prepared; its card shows a busy button. */
   readonly openingSiteId: string | null;
@@ -111,6 +116,7 @@ const initialState: DashboardState = {
   loadingPosts: false,
   loadingPortfolio: false,
   loadingEvents: false,
+  failedLists: new Set(),
   showPublished: true,
   openingSiteId: null,
   currentSiteIndex: 0,
@@ -127,12 +133,12 @@ function newestFirst(a: DashboardPost, b: DashboardPost): number {
   return b.date.getTime() - a.date.getTime();
 }
 
-/** Only `undefined` and rejected promises are told apart; a failed source gives nothing. */
-async function orNothing<T>(work: () => Promise<readonly T[]>): Promise<readonly T[]> {
+/** A source's entries, or null when it failed. */
+async function orFailed<T>(work: () => Promise<readonly T[]>): Promise<readonly T[] | null> {
   try {
     return await work();
   } catch {
-    return [];
+    return null;
   }
 }
 
@@ -146,13 +152,18 @@ export function entryKey(entry: DashboardPost): string {
   return `entry:${entry.title}:${entry.date.getTime()}`;
 }
 
-type ListName = 'posts' | 'portfolio' | 'events';
+type ListName = ContentTab;
+
+const listField = { posts: 'recentPosts', portfolio: 'portfolioItems', events: 'events' } as const;
+const loadingField = { posts: 'loadingPosts', portfolio: 'loadingPortfolio', events: 'loadingEvents' } as const;
 
 export class DashboardController extends Controller<DashboardState> {
   /** Per list, the number of the newest load: only that one may write the list. */
   private readonly loadSeq: Record<ListName, number> = { posts: 0, portfolio: 0, events: 0 };
   /** Sites whose post editor is being opened, from the tap until the editor is pushed. */
   private readonly openingEditorFor = new Set<string>();
+  /** Per list, the site its entries were loaded for. */
+  private readonly listOwner: Record<ListName, string | undefined> = { posts: undefined, portfolio: undefined, events: undefined };
 
   constructor(private readonly deps: DashboardDeps) {
     super(initialState);
@@ -222,7 +233,8 @@ export class DashboardController extends Controller<DashboardState> {
   /** The carousel settled on a page. */
   onSiteChanged(page: number): void {
     if (page === this.state.currentSiteIndex || page < 0 || page >= this.state.sites.length) return;
-    this.update({ currentSiteIndex: page, tab: 'posts', events: [] });
+    this.listOwner.events = undefined;
+    this.update({ currentSiteIndex: page, tab: 'posts', events: [], failedLists: this.withFailure('events', false) });
     this.background(this.loadRecentPosts());
     this.background(this.refreshCurrentSiteInfo());
   }
@@ -333,14 +345,16 @@ export class DashboardController extends Controller<DashboardState> {
     if (this.disposed) return;
     const hadSites = this.state.sites.length > 0;
     const at = this.state.sites.findIndex((s) => s.id === stored.id);
-    const index = at >= 0 ? at : this.state.sites.length;
-    const sites = at >= 0 ? this.state.sites.map((s, i) => (i === at ? stored : s)) : [...this.state.sites, stored];
+    // A new site is the newest created: it goes first, where the next load of the sites puts it.
+    const index = at >= 0 ? at : 0;
+    const sites = at >= 0 ? this.state.sites.map((s, i) => (i === at ? stored : s)) : [stored, ...this.state.sites];
     if (!hadSites) {
       this.update({ sites, currentSiteIndex: index, sitesError: null, loadingSites: false });
       this.background(this.loadCurrentList());
-    } else if (index !== this.state.currentSiteIndex) {
+    } else if (stored.id !== this.currentSite?.id) {
       // The carousel moves to the page; its report of that page then changes nothing.
-      this.update({ sites, currentSiteIndex: index, tab: 'posts', events: [] });
+      this.listOwner.events = undefined;
+      this.update({ sites, currentSiteIndex: index, tab: 'posts', events: [], failedLists: this.withFailure('events', false) });
       this.background(this.loadRecentPosts());
       this.background(this.refreshCurrentSiteInfo());
     } else {
@@ -382,57 +396,66 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   async loadRecentPosts(): Promise<void> {
-    const load = this.beginLoad('posts');
-    if (load === null) return;
-    this.update({ loadingPosts: true });
-    const { site } = load;
-    const siteId = site.id;
-    const [posts, drafts] = await Promise.all([
-      orNothing(() => this.deps.wordPress.fetchRecentPosts(site)),
-      siteId === undefined ? Promise.resolve([]) : orNothing(() => this.deps.backend.loadRecentDrafts(siteId)),
-    ]);
-    if (!load.isNewest()) return;
-    if (!this.stillCurrent(site)) {
-      this.update({ loadingPosts: false });
-      return;
-    }
-    const entries: DashboardPost[] = [
-      ...posts.map((p) => new WpDashboardPost(p)),
-      ...drafts.filter((d) => d.siteId === siteId),
-    ];
-    this.update({ recentPosts: entries.sort(newestFirst), loadingPosts: false });
+    await this.loadList('posts', async (site) => {
+      const siteId = site.id;
+      const [posts, drafts] = await Promise.all([
+        orFailed(() => this.deps.wordPress.fetchRecentPosts(site)),
+        siteId === undefined ? Promise.resolve([]) : orFailed(() => this.deps.backend.loadRecentDrafts(siteId)),
+      ]);
+      if (posts === null || drafts === null) return null;
+      return [...posts.map((p) => new WpDashboardPost(p)), ...drafts.filter((d) => d.siteId === siteId)].sort(newestFirst);
+    });
   }
 
   async loadRecentEvents(): Promise<void> {
-    const load = this.beginLoad('events');
-    if (load === null) return;
-    this.update({ loadingEvents: true });
-    const { site } = load;
-    const siteId = site.id;
-    const [events, drafts] = await Promise.all([
-      orNothing(() => this.deps.wordPress.fetchRecentEvents(site)),
-      siteId === undefined ? Promise.resolve([]) : orNothing(() => this.deps.backend.loadRecentEventDrafts(siteId)),
-    ]);
-    if (!load.isNewest()) return;
-    if (!this.stillCurrent(site)) {
-      this.update({ loadingEvents: false });
-      return;
-    }
-    const entries: DashboardPost[] = [...events.map((e) => new WpEventDashboardPost(e)), ...drafts.map((d) => new EventDashboardPost(d))];
-    this.update({ events: entries.sort(newestFirst), loadingEvents: false });
+    await this.loadList('events', async (site) => {
+      const siteId = site.id;
+      const [events, drafts] = await Promise.all([
+        orFailed(() => this.deps.wordPress.fetchRecentEvents(site)),
+        siteId === undefined ? Promise.resolve([]) : orFailed(() => this.deps.backend.loadRecentEventDrafts(siteId)),
+      ]);
+      if (events === null || drafts === null) return null;
+      return [...events.map((e) => new WpEventDashboardPost(e)), ...drafts.map((d) => new EventDashboardPost(d))].sort(newestFirst);
+    });
   }
 
   async loadRecentPortfolio(): Promise<void> {
-    const load = this.beginLoad('portfolio');
+    await this.loadList('portfolio', async (site) => {
+      const items = await orFailed(() => this.deps.wordPress.fetchRecentPortfolio(site));
+      return items === null ? null : items.map((i) => new PortfolioDashboardPost(i));
+    });
+  }
+
+  /**
+   * One load of a list for the current site; `read` gives its entries, or null when a source
+   * failed. A failed load keeps the entries shown before when they are this site's (a list of
+   * another site is emptied) and marks the list failed, so it never passes for an empty one.
+   */
+  private async loadList(list: ListName, read: (site: SiteModel) => Promise<DashboardPost[] | null>): Promise<void> {
+    const load = this.beginLoad(list);
     if (load === null) return;
-    this.update({ loadingPortfolio: true });
-    const items = await orNothing(() => this.deps.wordPress.fetchRecentPortfolio(load.site));
+    this.update({ [loadingField[list]]: true });
+    const entries = await read(load.site);
     if (!load.isNewest()) return;
     if (!this.stillCurrent(load.site)) {
-      this.update({ loadingPortfolio: false });
+      this.update({ [loadingField[list]]: false });
       return;
     }
-    this.update({ portfolioItems: items.map((i) => new PortfolioDashboardPost(i)), loadingPortfolio: false });
+    if (entries === null) {
+      const kept = this.listOwner[list] === load.site.id ? this.state[listField[list]] : [];
+      this.update({ [listField[list]]: kept, [loadingField[list]]: false, failedLists: this.withFailure(list, true) });
+      return;
+    }
+    this.listOwner[list] = load.site.id;
+    this.update({ [listField[list]]: entries, [loadingField[list]]: false, failedLists: this.withFailure(list, false) });
+  }
+
+  private withFailure(list: ListName, failed: boolean): ReadonlySet<ContentTab> {
+    if (this.state.failedLists.has(list) === failed) return this.state.failedLists;
+    const next = new Set(this.state.failedLists);
+    if (failed) next.add(list);
+    else next.delete(list);
+    return next;
   }
 
   /** The list of the selected tab: pull to refresh, and the first site just added. */

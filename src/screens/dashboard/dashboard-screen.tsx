@@ -209,8 +209,27 @@ export function DashboardScreen({ auth, backend, wordPress, screens, openUrl = o
         <CircularProgress size={28} thickness={3} sx={{ color: brandBlue }} aria-label={l10n.loadingLabel} />
       </Box>
     );
-  } else if (list.length > 0) {
-    content = controller.listedEntries().map((entry) => (
+  } else {
+    const failed = state.failedLists.has(state.tab);
+    content = (
+      <>
+        {failed && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
+            <Typography role="alert" color="error" sx={{ flex: 1 }}>
+              {l10n.listLoadFailed}
+            </Typography>
+            <Button variant="outlined" onClick={() => void controller.loadCurrentList()} sx={{ minHeight: 48, flexShrink: 0 }}>
+              {l10n.retryLabel}
+            </Button>
+          </Box>
+        )}
+        {list.length > 0 ? entries() : !failed && <Typography sx={{ textAlign: 'center', color: '#6B6B6B', py: 4 }}>{emptyText(state.tab, l10n)}</Typography>}
+      </>
+    );
+  }
+
+  function entries(): ReactNode {
+    return controller.listedEntries().map((entry) => (
       <PostItem
         key={entryKey(entry)}
         post={entry}
@@ -225,8 +244,6 @@ export function DashboardScreen({ auth, backend, wordPress, screens, openUrl = o
         })}
       />
     ));
-  } else {
-    content = <Typography sx={{ textAlign: 'center', color: '#6B6B6B', py: 4 }}>{emptyText(state.tab, l10n)}</Typography>;
   }
 
   let sitesArea: ReactNode;

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpDecodeError, HttpTimeoutError } from '../../services/http';
-import { WordPressError } from '../../services/wordpress-request';
-import { classifySiteFailure, QrFailure, readQrPayload } from './qr-payload';
+import { QrFailure, readQrPayload } from './qr-payload';
 
 const code = (members: Record<string, unknown>) => JSON.stringify(members);
 
@@ -37,18 +35,5 @@ describe('readQrPayload', () => {
     ['http://[::1]:8080', 'http://[::1]:8080'],
   ])('takes %s as %s, other members ignored', (url, normalised) => {
     expect(readQrPayload(code({ url, key: 'site-key', version: 2 }))).toEqual({ ok: true, url: normalised, key: 'site-key' });
-  });
-});
-
-describe('classifySiteFailure', () => {
-  it.each([
-    ['an answer that is not JSON', new SyntaxError('Unexpected token <'), QrFailure.notValid],
-    ['an answer in an unknown charset', new HttpDecodeError('bad charset'), QrFailure.notValid],
-    ['a member of the wrong type', new TypeError('"name" must be a text'), QrFailure.couldNotConnect],
-    ['another status', new WordPressError('Site returned 401'), QrFailure.couldNotConnect],
-    ['the time-out', new HttpTimeoutError(30_000), QrFailure.couldNotConnect],
-    ['an unreachable host', new TypeError('Failed to fetch'), QrFailure.couldNotConnect],
-  ])('sorts %s', (_, error, failure) => {
-    expect(classifySiteFailure(error)).toBe(failure);
   });
 });

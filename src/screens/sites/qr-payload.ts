@@ -2,8 +2,7 @@
 // address and key. The address is checked before any request carries the key, and every
 // failure is sorted into the message the scanner shows.
 
-import { HttpDecodeError } from '../../services/http';
-import { isLoopbackHost } from '../../services/wordpress-request';
+import { isLoopbackHost, WordPressError } from '../../services/wordpress-request';
 
 /** The banner message a failed scan shows. */
 export const QrFailure = {
@@ -59,8 +58,12 @@ export function readQrPayload(raw: string): QrPayload {
   return { ok: true, url: address.url, key };
 }
 
-/** A failed site check: an answer that is not JSON means the code led somewhere else; the rest is the site not answering as the plugin. */
+/**
+ * A failed site check, sorted by the kind the site client gives its failure: an answer that is
+ * not the plugin's (not JSON, the wrong form) means the code led somewhere else; everything else
+ * (a refusal, a cut-off answer, no answer at all) is the site not answering as the plugin.
+ */
 export function classifySiteFailure(error: unknown): QrFailure {
-  if (error instanceof SyntaxError || error instanceof HttpDecodeError) return QrFailure.notValid;
+  if (error instanceof WordPressError && error.kind === 'unreadableAnswer') return QrFailure.notValid;
   return QrFailure.couldNotConnect;
 }

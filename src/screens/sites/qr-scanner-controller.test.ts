@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SiteModel } from '../../models/site-model';
 import { FakeQrScanner } from '../../platform/qr-scanner';
+import { FetchHttpClient } from '../../services/http';
+import { WordPressService } from '../../services/wordpress-service';
 import { WordPressError } from '../../services/wordpress-request';
 import { QrFailure } from './qr-payload';
 import { awayMs, QrScannerController } from './qr-scanner-controller';
@@ -69,7 +71,7 @@ describe('QrScannerController', () => {
 
     controller.retry();
     expect(wordPress.calls).toHaveLength(3);
-    wordPress.calls[2].reject(new SyntaxError('Unexpected token <'));
+    wordPress.calls[2].reject(new WordPressError("getSiteInfo failed: the site's answer was not valid JSON", { kind: 'unreadableAnswer' }));
     await flush();
     expect(controller.state).toMatchObject({ error: QrFailure.notValid, canRetry: false });
 
@@ -104,5 +106,48 @@ describe('QrScannerController', () => {
     controller.startCamera();
     await flush();
     expect(controller.state.cameraFailed).toBe(false);
+  });
+});
+
+describe('the scanner against a site', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  const cutOff = () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"name":"Bak'));
+        controller.error(new TypeError('terminated'));
+      },
+    });
+    return new Response(body, { headers: { 'Content-Type': 'application/json' } });
+  };
+  const refused = () => Promise.reject(new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:443') }));
+
+  // The site client reads every answer through the fetch path with a small ceiling.
+  it.each([
+    { answer: 'the plugin’s JSON', respond: () => json({ name: 'Bakery' }), outcome: 'closed' },
+    { answer: 'an HTML page', respond: () => new Response('<html><body>Hello</body></html>', { headers: { 'Content-Type': 'text/html' } }), outcome: QrFailure.notValid },
+    { answer: 'JSON of the wrong shape', respond: () => json({ name: 5 }), outcome: QrFailure.notValid },
+    { answer: 'a JSON list', respond: () => json([]), outcome: QrFailure.notValid },
+    { answer: 'an answer over the ceiling', respond: () => json({ name: 'x'.repeat(4096) }), outcome: QrFailure.notValid },
+    { answer: 'a cut-off body', respond: cutOff, outcome: QrFailure.couldNotConnect },
+    { answer: '401', respond: () => json({ message: 'Invalid key' }, 401), outcome: QrFailure.couldNotConnect },
+    { answer: '404', respond: () => new Response('Not found', { status: 404 }), outcome: QrFailure.couldNotConnect },
+    { answer: 'a refused connection', respond: refused, outcome: QrFailure.couldNotConnect },
+  ])('sorts $answer as $outcome', async ({ respond, outcome }) => {
+    vi.stubGlobal('fetch', vi.fn(async () => respond()));
+    const scanner = new FakeQrScanner();
+    const close = vi.fn();
+    const wordPress = new WordPressService({ http: new FetchHttpClient({ maxAnswerBytes: 1024 }) });
+    const controller = new QrScannerController({ scanner, wordPress, close });
+    scanner.detect(code('https://bakery.test'));
+    await vi.waitFor(() => expect(close.mock.calls.length > 0 || !controller.state.connecting).toBe(true));
+    if (outcome === 'closed') {
+      expect(close.mock.calls[0][0]).toMatchObject({ name: 'Bakery', url: 'https://bakery.test', apiKey: 'site-key' });
+      return;
+    }
+    expect(close).not.toHaveBeenCalled();
+    expect(controller.state).toMatchObject({ error: outcome, canRetry: outcome === QrFailure.couldNotConnect });
   });
 });

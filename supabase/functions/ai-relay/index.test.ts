@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { AiGatewayControl } from '../../../emulators/ai-gateway/control';
 import { startAiGatewayEmulator, type AiGatewayEmulator } from '../../../emulators/ai-gateway/server';
@@ -250,6 +250,58 @@ describe('what the relay lets through', () => {
       req.write('{"model":');
     });
     expect(status).toBe(401);
+  });
+
+  it.each([
+    { how: 'with its length announced', announced: true },
+    { how: 'without a length', announced: false },
+  ])('answers a body over the cap $how with 413 and takes in the rest, so the upload ends without a reset', async ({ announced }) => {
+    const size = 64 * 1024 * 1024;
+    const url = new URL(relayUrl + '/api/v1/chat/completions');
+    // A plain socket: a client that sends its whole body whatever the answer, as a phone on a slow line does.
+    const received = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname);
+      const chunks: Buffer[] = [];
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('error', reject);
+      const framing = announced ? `Content-Length: ${size}` : 'Transfer-Encoding: chunked';
+      socket.write(`POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nAuthorization: Bearer ${accessToken}\r\nContent-Type: application/json\r\n${framing}\r\n\r\n`);
+      const piece = Buffer.alloc(1024 * 1024, 0x20);
+      const framed = announced ? piece : Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]);
+      let pieces = 0;
+      const pump = () => {
+        while (pieces < size / piece.length) {
+          pieces += 1;
+          if (!socket.write(framed)) return void socket.once('drain', pump);
+        }
+        socket.end(announced ? '' : '0\r\n\r\n');
+      };
+      pump();
+      socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    });
+    expect(received).toMatch(/^HTTP\/1\.1 413 /);
+    expect(received).toContain('"message":"Request body is too large"');
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it('ends a signed-in upload that breaks off with a 400 of its own', async () => {
+    const handler = createAiRelayHandler({ backendUrl, anonKey, serviceKey, gatewayUrl: gateway.url, gatewayKey });
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"model":"anthropic/cla'));
+        controller.error(new Error('aborted'));
+      },
+    });
+    const req = new Request(relayUrl + '/api/v1/chat/completions', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    const res = await handler(req);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: { message: 'The AI request broke off before all of it arrived.' } });
+    expect(await control.requests()).toEqual([]);
   });
 
   it('runs at most the set number of requests of a user at once, and takes the next when one ends', async () => {

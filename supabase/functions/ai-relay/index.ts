@@ -145,19 +145,28 @@ export function checkRelayedRequest(path: string, text: string): CheckedRequest 
   return { kind: streamed ? 'chat' : 'one-shot', model, body };
 }
 
-/** The body, or null once it grows past `maxBytes` (the length header may be absent or wrong). */
-async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<Uint8Array | null> {
+/**
+ * The body; 'tooLarge' once it grows past `maxBytes` (the length header may be absent or wrong),
+ * 'brokeOff' when the upload ends before the body does.
+ */
+async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<Uint8Array | 'tooLarge' | 'brokeOff'> {
   if (!body) return new Uint8Array(0);
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let read: ReadableStreamReadResult<Uint8Array>;
+    try {
+      read = await reader.read();
+    } catch {
+      return 'brokeOff';
+    }
+    const { done, value } = read;
     if (done) break;
     size += value.length;
     if (size > maxBytes) {
       await reader.cancel().catch(() => undefined);
-      return null;
+      return 'tooLarge';
     }
     chunks.push(value);
   }
@@ -310,7 +319,8 @@ export function createAiRelayHandler(config: AiRelayConfig): (req: Request) => P
     const declared = Number(req.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > maxBodyBytes) return fail(413, 'Request body is too large');
     const bytes = await readCapped(req.body, maxBodyBytes);
-    if (bytes === null) return fail(413, 'Request body is too large');
+    if (bytes === 'tooLarge') return fail(413, 'Request body is too large');
+    if (bytes === 'brokeOff') return fail(400, 'The AI request broke off before all of it arrived.');
     const checked = checkRelayedRequest(path, new TextDecoder().decode(bytes));
     if (checked instanceof Refusal) return fail(checked.status, checked.message);
     const admitted = await admit(userId, checked);
