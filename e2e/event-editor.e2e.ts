@@ -6,6 +6,7 @@ import { expectAccessible, expectHitAreas } from './support/a11y';
 import { confirmedUser } from './support/backend';
 import { connectSite, signIn } from './support/dashboard';
 import { E2E_PORTS } from './support/ports';
+import { datePicker } from './support/date-picker';
 import { sampleSite } from './support/wordpress';
 
 const gatewayControl = `http://127.0.0.1:${E2E_PORTS.ai}/__control`;
@@ -123,4 +124,45 @@ test('a new event goes from the wizard through the chat to the site with its tic
   expect(published!.custom_fields).toEqual([expect.objectContaining({ label: 'Apron size', type: 'select', options: ['S', 'M', 'L'], required: true })]);
   expect(published!.start_date).toMatch(/-20[T ]09:00/);
   expect(published!.end_date).toMatch(/-20[T ]10:00/);
+});
+
+test('the start pickers: OK after re-tapping what is shown moves on, and Cancel at either step leaves the field', async ({ page }) => {
+  const site = await sampleSite();
+  const user = await confirmedUser('event-pickers');
+  await connectSite(user, site);
+  await signIn(page, user);
+  await page.getByRole('button', { name: 'Events' }).click();
+  await page.getByRole('button', { name: 'New event' }).first().click();
+  const details = page.getByRole('tabpanel', { name: 'Details' });
+  const start = details.getByRole('button', { name: /^Start:/ });
+  const picker = datePicker(page);
+
+  // The day, hour and minute it opens on, each tapped again.
+  await start.click();
+  await picker.selectedDay().click();
+  await expectAccessible(page);
+  await expectHitAreas(page);
+  await picker.ok();
+  await picker.expectTimeStep();
+  await picker.tapClock('selected');
+  await expect(picker.dialog.getByRole('option', { name: '00 minutes', exact: true })).toBeVisible();
+  await picker.tapClock('selected');
+  await expectAccessible(page);
+  await expectHitAreas(page);
+  await picker.ok();
+  await expect(picker.dialog).toHaveCount(0);
+  await expect(start).toHaveAccessibleName(/^Start: \d\d\/\d\d\/\d{4}\s+09:00$/);
+  const chosen = await start.textContent();
+
+  // Another day picked, then cancelled in the time step; then another day cancelled at once.
+  await start.click();
+  await picker.day('28').click();
+  await picker.ok();
+  await picker.expectTimeStep();
+  await picker.cancel();
+  await expect(start).toHaveText(chosen!);
+  await start.click();
+  await picker.day('27').click();
+  await picker.cancel();
+  await expect(start).toHaveText(chosen!);
 });
