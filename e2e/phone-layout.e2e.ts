@@ -83,3 +83,22 @@ test('the message bar of a finished plugin update lifts the add button above its
   await expect(bar).toBeHidden({ timeout: 10_000 });
   await expect.poll(async () => (await add.boundingBox())!.y).toBe(before.y);
 });
+
+test('after a long first message the writing-mode chips that answer it sit above the input bar', async ({ page }) => {
+  const user = await confirmedUser('layout-chips');
+  await connectSite(user, await sampleSite());
+  await signIn(page, user);
+  await page.getByRole('button', { name: 'New post' }).first().click();
+  await page.getByRole('button', { name: 'Later' }).click();
+  const input = page.getByRole('textbox', { name: 'Type or speak...' });
+  await input.fill(Array.from({ length: 14 }, (_, i) => `Sentence ${i + 1} about the bakery's new rye loaf and its starter.`).join(' '));
+  await input.press('Enter');
+
+  // The last chip, on the second row at this width.
+  const chip = page.getByRole('button', { name: "I'll just talk, you figure it out" });
+  await expect(chip).toBeInViewport({ ratio: 1 });
+  await expectAccessible(page);
+  const chipBox = (await chip.boundingBox())!;
+  expect(chipBox.y + chipBox.height).toBeLessThanOrEqual((await input.boundingBox())!.y);
+  await expectHitAreas(page);
+});
