@@ -1,7 +1,7 @@
 // The event editor against the stack: a new event set up in the wizard (dates through the
 // pickers, a location made on the site, a paid ticket with VAT, a registration field), its
 // article written in the chat by the gateway emulator, then published to the sample site.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, expectHitAreas } from './support/a11y';
 import { confirmedUser } from './support/backend';
 import { connectSite, signIn } from './support/dashboard';
@@ -45,15 +45,19 @@ async function siteEvents(site: { url: string; key: string }): Promise<SiteEvent
   );
 }
 
-test('a new event goes from the wizard through the chat to the site with its tickets, VAT and fields', async ({ page }) => {
-  const site = await sampleSite();
-  const user = await confirmedUser('event');
-  await connectSite(user, site);
+/** Signs a new user in with the sample site and opens a new event on its Details tab. */
+async function newEvent(page: Page, userName: string): Promise<Locator> {
+  const user = await confirmedUser(userName);
+  await connectSite(user, await sampleSite());
   await signIn(page, user);
-
   await page.getByRole('button', { name: 'Events' }).click();
   await page.getByRole('button', { name: 'New event' }).first().click();
-  const details = page.getByRole('tabpanel', { name: 'Details' });
+  return page.getByRole('tabpanel', { name: 'Details' });
+}
+
+test('a new event goes from the wizard through the chat to the site with its tickets, VAT and fields', async ({ page }) => {
+  const site = await sampleSite();
+  const details = await newEvent(page, 'event');
   await expect(details.getByRole('button', { name: /^Start: Select date & time$/ })).toBeVisible();
   await expectAccessible(page);
   await expectHitAreas(page);
@@ -127,42 +131,12 @@ test('a new event goes from the wizard through the chat to the site with its tic
 });
 
 test('the start pickers: OK after re-tapping what is shown moves on, and Cancel at either step leaves the field', async ({ page }) => {
-  const site = await sampleSite();
-  const user = await confirmedUser('event-pickers');
-  await connectSite(user, site);
-  await signIn(page, user);
-  await page.getByRole('button', { name: 'Events' }).click();
-  await page.getByRole('button', { name: 'New event' }).first().click();
-  const details = page.getByRole('tabpanel', { name: 'Details' });
+  const details = await newEvent(page, 'event-pickers');
   const start = details.getByRole('button', { name: /^Start:/ });
   const picker = datePicker(page);
 
-  // The day, hour and minute it opens on, each tapped again.
   await start.click();
-  await picker.selectedDay().click();
-  await expectAccessible(page);
-  await expectHitAreas(page);
-  await picker.ok();
-  await picker.expectTimeStep();
-  await picker.tapClock('selected');
-  await expect(picker.dialog.getByRole('option', { name: '00 minutes', exact: true })).toBeVisible();
-  await picker.tapClock('selected');
-  await expectAccessible(page);
-  await expectHitAreas(page);
-  await picker.ok();
-  await expect(picker.dialog).toHaveCount(0);
+  await picker.retapShownAndAccept({ minute: true });
   await expect(start).toHaveAccessibleName(/^Start: \d\d\/\d\d\/\d{4}\s+09:00$/);
-  const chosen = await start.textContent();
-
-  // Another day picked, then cancelled in the time step; then another day cancelled at once.
-  await start.click();
-  await picker.day('28').click();
-  await picker.ok();
-  await picker.expectTimeStep();
-  await picker.cancel();
-  await expect(start).toHaveText(chosen!);
-  await start.click();
-  await picker.day('27').click();
-  await picker.cancel();
-  await expect(start).toHaveText(chosen!);
+  await picker.expectCancelsKeep(start, () => start.click(), ['28', '27']);
 });

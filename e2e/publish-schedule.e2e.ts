@@ -1,7 +1,6 @@
 // The publish tab's schedule in the component harness, at the two phone widths: the date and
 // time dialogs always move on with OK and leave the schedule as it was on Cancel.
 import { expect } from '@playwright/test';
-import { expectAccessible, expectHitAreas } from './support/a11y';
 import { datePicker } from './support/date-picker';
 import { test } from './support/harness';
 
@@ -12,43 +11,29 @@ for (const width of [412, 360]) {
     test('OK after re-tapping the day and hour shown sets the schedule; Cancel at either step keeps it', async ({ page, harnessUrl }) => {
       await page.goto(`${harnessUrl}tabs.html?view=publish`);
       await page.getByRole('button', { name: 'Schedule', exact: true }).click();
-      const row = page.getByRole('button', { name: 'Select date & time' });
       const picker = datePicker(page);
 
-      await row.click();
-      await picker.selectedDay().click();
-      await expectAccessible(page);
-      await expectHitAreas(page);
-      await picker.ok();
-      await picker.expectTimeStep();
-      await picker.tapClock('selected');
-      // The clock's previous and next arrows sit above its face, not over its edge.
-      const face = (await picker.dialog.locator('[data-hit-box]').boundingBox())!;
-      for (const name of ['Open previous view', 'Open next view']) {
-        const arrow = (await picker.dialog.getByRole('button', { name }).boundingBox())!;
-        expect(arrow.y + arrow.height, name).toBeLessThanOrEqual(face.y);
-      }
-      await expectAccessible(page);
-      await expectHitAreas(page);
-      await picker.ok();
-      await expect(picker.dialog).toHaveCount(0);
+      await page.getByRole('button', { name: 'Select date & time' }).click();
+      await picker.retapShownAndAccept({
+        inTimeStep: async () => {
+          // The clock's previous and next arrows sit above its face, not over its edge.
+          const face = (await picker.dialog.locator('[data-hit-box]').boundingBox())!;
+          for (const name of ['Open previous view', 'Open next view']) {
+            const arrow = (await picker.dialog.getByRole('button', { name }).boundingBox())!;
+            expect(arrow.y + arrow.height, name).toBeLessThanOrEqual(face.y);
+          }
+        },
+      });
       const scheduled = page.getByRole('button', { name: /^\d{4}-\d\d-\d\d\s+\d\d:\d\d$/ });
       await expect(scheduled).toBeVisible();
-      const chosen = (await scheduled.textContent())!;
-
-      await scheduled.click();
-      await picker.nextMonth();
-      await picker.day('15').click();
-      await picker.ok();
-      await picker.expectTimeStep();
-      await picker.cancel();
-      await expect(scheduled).toHaveText(chosen);
-
-      await scheduled.click();
-      await picker.nextMonth();
-      await picker.day('16').click();
-      await picker.cancel();
-      await expect(scheduled).toHaveText(chosen);
+      await picker.expectCancelsKeep(
+        scheduled,
+        async () => {
+          await scheduled.click();
+          await picker.nextMonth();
+        },
+        ['15', '16'],
+      );
     });
   });
 }
