@@ -24,14 +24,14 @@ async function chooseLanguage(page: Page, name: string): Promise<void> {
   await page.getByRole('option', { name }).click();
 }
 
-const languages: Array<[string, AppLocalizations]> = [
-  ['Deutsch', AppLocalizationsDe],
-  ['Français', AppLocalizationsFr],
+const languages: Array<[code: string, name: string, AppLocalizations]> = [
+  ['de', 'Deutsch', AppLocalizationsDe],
+  ['fr', 'Français', AppLocalizationsFr],
 ];
 
-for (const [language, l10n] of languages) {
+for (const [code, language, l10n] of languages) {
   test(`in ${language} the profile sheet's publish options and the editor's tabs show their labels whole`, async ({ page }) => {
-    const user = await confirmedUser(`layout-${l10n.signOut.length}`);
+    const user = await confirmedUser(`layout-${code}`);
     await connectSite(user, await sampleSite());
     await signIn(page, user);
     await page.getByRole('button', { name: 'Account' }).click();
@@ -67,6 +67,8 @@ test('the message bar of a finished plugin update lifts the add button above its
   const add = page.locator('.MuiFab-root');
   await expect(add).toHaveAccessibleName('New post');
   const before = (await add.boundingBox())!;
+  // The site answers the update without changing its version: other tests expect the update to be open.
+  await page.route('**/wp-json/quillfern/v1/update', (route) => route.fulfill({ json: { success: true, version: '1.4.9' } }));
 
   await page.getByRole('button', { name: 'Update available' }).click();
   await page.getByRole('button', { name: 'Update now' }).click();
