@@ -219,6 +219,8 @@ export function ChatTab(props: ChatTabProps) {
   const [isAtBottom, setIsAtBottom] = useState(true);
   /** A smooth scroll of our own to the end is under way: the places it passes say nothing of the reader. */
   const autoScrolling = useRef(false);
+  /** The list shows its very end; a reader who has moved up even a little is not pulled down. */
+  const pinned = useRef(true);
   const onScroll = () => {
     const el = listRef.current;
     if (!el) return;
@@ -227,6 +229,7 @@ export function ChatTab(props: ChatTabProps) {
       if (distance > 1) return;
       autoScrolling.current = false;
     }
+    pinned.current = distance <= 2;
     const now = distance <= 200;
     if (now !== atBottom.current) {
       atBottom.current = now;
@@ -240,19 +243,20 @@ export function ChatTab(props: ChatTabProps) {
       atBottom.current = true;
       setIsAtBottom(true);
     }
+    pinned.current = true;
     if (animate && typeof el.scrollTo === 'function') {
       autoScrolling.current = true;
       el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
     } else el.scrollTop = el.scrollHeight;
   }, []);
-  // While the reader is at the end, the end stays in view: a bubble that grows, chips that
+  // While the list shows its end, the end stays in view: a bubble that grows, chips that
   // arrive, an input bar that grows with a long text or shrinks once it is sent.
   useEffect(() => {
     const el = listRef.current;
     const content = contentRef.current;
     if (!el || !content || typeof ResizeObserver === 'undefined') return;
     const follow = () => {
-      if (atBottom.current) el.scrollTop = el.scrollHeight;
+      if (pinned.current) el.scrollTop = el.scrollHeight;
     };
     const observer = new ResizeObserver(follow);
     observer.observe(el);
