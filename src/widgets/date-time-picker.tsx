@@ -143,6 +143,12 @@ const cell = 48;
 /** The drawn circle inside a day's cell. */
 const dayCircle = 40;
 
+// A whole 48 px each, so a disabled arrow (whose hit box is off) still measures a tap.
+const arrowButtons = {
+  '& .MuiPickersArrowSwitcher-button': { m: 0, width: cell, height: cell },
+  '& .MuiPickersArrowSwitcher-spacer': { width: 8 },
+} as const;
+
 // The toolkit draws 36 px days 40 px apart, too small and too close for a finger: each day
 // takes a whole 48 px cell, its circle drawn inside a transparent border.
 const calendarCells = {
@@ -150,9 +156,7 @@ const calendarCells = {
   [`& .${pickersCalendarHeaderClasses.root}`]: { minHeight: cell, maxHeight: cell, mt: 1, mb: 0.5 },
   // The month label's box would cut the year button's hit box down to its own height.
   [`& .${pickersCalendarHeaderClasses.labelContainer}`]: { overflow: 'visible' },
-  // A whole 48 px each, so a disabled arrow (whose hit box is off) still measures a tap.
-  '& .MuiPickersArrowSwitcher-button': { m: 0, width: cell, height: cell },
-  '& .MuiPickersArrowSwitcher-spacer': { width: 8 },
+  ...arrowButtons,
   [`& .${dayCalendarClasses.weekDayLabel}`]: { width: cell, m: 0 },
   [`& .${dayCalendarClasses.weekContainer}`]: { m: 0 },
   [`& .${dayCalendarClasses.slideTransition}`]: { minHeight: 6 * cell },
@@ -169,8 +173,7 @@ const calendarCells = {
 // instead of over its corner.
 const clockArrowsAbove = {
   [`& .${timeClockClasses.arrowSwitcher}`]: { position: 'static', order: -1, alignSelf: 'flex-end', mr: 1.5, mb: 0.5 },
-  '& .MuiPickersArrowSwitcher-button': { m: 0, width: cell, height: cell },
-  '& .MuiPickersArrowSwitcher-spacer': { width: 8 },
+  ...arrowButtons,
   // AM and PM side by side, far enough apart that their hit boxes do not overlap.
   [`& .${timePickerToolbarClasses.ampmSelection}`]: { flexDirection: 'row', alignItems: 'center', gap: 3, ml: 2 },
 } as const;
