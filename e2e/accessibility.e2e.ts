@@ -47,6 +47,14 @@ const visits: Visit[] = [
     },
   },
   {
+    // The waiting bubble's rotating text, a few phrases in.
+    name: 'chat waiting for an answer',
+    path: '?view=chat&waiting=1',
+    reach: async (page) => {
+      await expect(page.getByText(AppLocalizationsEn.thinkingJustMoment)).toBeVisible({ timeout: 5_000 });
+    },
+  },
+  {
     name: 'chat image source sheet',
     path: '?view=chat',
     reach: async (page) => {

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
-import { expectAccessible } from './support/a11y';
+import { AppLocalizationsEn } from '../src/l10n';
+import { expectAccessible, expectHitAreas } from './support/a11y';
 
 const test = base.extend<object, { harnessUrl: string }>({
   harnessUrl: [
@@ -46,17 +47,23 @@ async function drag(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
-test('a block dragged by its handle to the end is reported as old index 0, new index 3', async ({ page, harnessUrl }) => {
+test('a block dragged by its handle to the end is reported as old index 0, new index 3, and announced in words', async ({ page, harnessUrl }) => {
   await page.goto(`${harnessUrl}article.html?reorder=1`);
   await expect(fields(page)).toHaveCount(3);
   const handles = page.locator('[data-drag-handle]');
   await expect(handles).toHaveCount(3);
+  await expect(handles.nth(0)).toHaveAccessibleDescription(AppLocalizationsEn.dragBlockInstructions);
   await expectAccessible(page);
 
   await drag(page, handles.nth(0), page.getByTestId('block-card').nth(2));
 
   await expect.poll(() => contents(page)).toEqual(['Second block', 'Third block', 'First block']);
   expect(await page.evaluate(() => window.article.reorders)).toEqual([[0, 3]]);
+  // What a screen reader is told: the block's type and its new place, not the drag library's ids.
+  const announcement = page.getByRole('status').filter({ hasText: /block/ });
+  await expect(announcement).toHaveText('Text block moved to position 3 of 3.');
+  await expectAccessible(page);
+  await expectHitAreas(page);
 });
 
 test('dragging a block by its text does not move it', async ({ page, harnessUrl }) => {
@@ -77,6 +84,9 @@ test.describe('on a touch screen', () => {
     await fields(page).nth(0).tap();
     await expect(fields(page).nth(0)).toBeFocused();
     await expect(page.getByRole('toolbar')).toHaveCount(1);
+    // The microphone is named as a dictation button, not after the hint of its tooltip.
+    await expect(page.getByRole('toolbar').getByRole('button', { name: 'Dictate' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Type or speak...' })).toHaveCount(0);
     await expectAccessible(page);
 
     await fields(page).nth(2).tap();

@@ -1,11 +1,12 @@
 // The event editor against the stack: a new event set up in the wizard (dates through the
 // pickers, a location made on the site, a paid ticket with VAT, a registration field), its
 // article written in the chat by the gateway emulator, then published to the sample site.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, expectHitAreas } from './support/a11y';
 import { confirmedUser } from './support/backend';
 import { connectSite, signIn } from './support/dashboard';
 import { E2E_PORTS } from './support/ports';
+import { datePicker } from './support/date-picker';
 import { sampleSite } from './support/wordpress';
 
 const gatewayControl = `http://127.0.0.1:${E2E_PORTS.ai}/__control`;
@@ -44,15 +45,19 @@ async function siteEvents(site: { url: string; key: string }): Promise<SiteEvent
   );
 }
 
-test('a new event goes from the wizard through the chat to the site with its tickets, VAT and fields', async ({ page }) => {
-  const site = await sampleSite();
-  const user = await confirmedUser('event');
-  await connectSite(user, site);
+/** Signs a new user in with the sample site and opens a new event on its Details tab. */
+async function newEvent(page: Page, userName: string): Promise<Locator> {
+  const user = await confirmedUser(userName);
+  await connectSite(user, await sampleSite());
   await signIn(page, user);
-
   await page.getByRole('button', { name: 'Events' }).click();
   await page.getByRole('button', { name: 'New event' }).first().click();
-  const details = page.getByRole('tabpanel', { name: 'Details' });
+  return page.getByRole('tabpanel', { name: 'Details' });
+}
+
+test('a new event goes from the wizard through the chat to the site with its tickets, VAT and fields', async ({ page }) => {
+  const site = await sampleSite();
+  const details = await newEvent(page, 'event');
   await expect(details.getByRole('button', { name: /^Start: Select date & time$/ })).toBeVisible();
   await expectAccessible(page);
   await expectHitAreas(page);
@@ -123,4 +128,15 @@ test('a new event goes from the wizard through the chat to the site with its tic
   expect(published!.custom_fields).toEqual([expect.objectContaining({ label: 'Apron size', type: 'select', options: ['S', 'M', 'L'], required: true })]);
   expect(published!.start_date).toMatch(/-20[T ]09:00/);
   expect(published!.end_date).toMatch(/-20[T ]10:00/);
+});
+
+test('the start pickers: OK after re-tapping what is shown moves on, and Cancel at either step leaves the field', async ({ page }) => {
+  const details = await newEvent(page, 'event-pickers');
+  const start = details.getByRole('button', { name: /^Start:/ });
+  const picker = datePicker(page);
+
+  await start.click();
+  await picker.retapShownAndAccept({ minute: true });
+  await expect(start).toHaveAccessibleName(/^Start: \d\d\/\d\d\/\d{4}\s+09:00$/);
+  await picker.expectCancelsKeep(start, () => start.click(), ['28', '27']);
 });

@@ -1,7 +1,8 @@
 // Mounts one editor component with stand-in hosts, for the browser tests. The recorder, the
 // temporary store and the transcription service are the real web ones; the test runs the
 // gateway emulator that answers the transcription.
-//   ?view=chat      the chat tab with dictation (&conversation=1: mode chips, an answer with an article)
+//   ?view=chat      the chat tab with dictation (&conversation=1: mode chips, an answer with an article;
+//                   &waiting=1: an answer is on its way)
 //   ?view=generate  the image generator view
 //   &gateway=URL&key=KEY  the gateway emulator and its key
 
@@ -88,8 +89,14 @@ const conversation = [
   new ChatMessage({ role: 'ai', text: 'Here is your article.', hasArticle: true }),
 ];
 
+function firstMessages(): readonly ChatMessage[] {
+  if (params.get('conversation') === '1') return conversation;
+  if (params.get('waiting') === '1') return [greeting, new ChatMessage({ role: 'user', text: 'A post about sourdough.' }), new ChatMessage({ role: 'loading', text: '' })];
+  return [greeting];
+}
+
 function ChatHost() {
-  const [messages, setMessages] = useState<readonly ChatMessage[]>(params.get('conversation') === '1' ? conversation : [greeting]);
+  const [messages, setMessages] = useState(firstMessages);
   return (
     <ChatTab
       messages={messages}

@@ -301,4 +301,11 @@ export const AppLocalizationsDe: AppLocalizations = {
   // Event editor: why a publish was refused
   eventEndBeforeStart: 'Das Ende liegt vor dem Beginn. Bitte korrigieren Sie es vor dem Veröffentlichen.',
   eventTicketsInvalid: 'Einige Ticketpreise oder Kapazitäten sind keine Zahlen. Bitte korrigieren Sie sie vor dem Veröffentlichen.',
+
+  // Reordering blocks, read out by screen readers
+  dragBlockInstructions: 'Drücken Sie die Leertaste, um einen Block aufzunehmen. Verschieben Sie ihn beim Ziehen mit den Pfeiltasten. Drücken Sie erneut die Leertaste, um ihn an der neuen Position abzulegen, oder Escape, um abzubrechen.',
+  dragBlockPickedUp: (type, position, count) => `Block vom Typ ${type} aufgenommen, Position ${position} von ${count}.`,
+  dragBlockOver: (type, position, count) => `Block vom Typ ${type} über Position ${position} von ${count}.`,
+  dragBlockMoved: (type, position, count) => `Block vom Typ ${type} an Position ${position} von ${count} verschoben.`,
+  dragBlockReturned: (type, position, count) => `Block vom Typ ${type} zurück an Position ${position} von ${count}.`,
 };

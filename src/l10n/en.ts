@@ -306,6 +306,13 @@ export interface AppLocalizations {
   // Event editor: why a publish was refused
   readonly eventEndBeforeStart: string;
   readonly eventTicketsInvalid: string;
+
+  // Reordering blocks, read out by screen readers: the block's type and its position
+  readonly dragBlockInstructions: string;
+  dragBlockPickedUp(type: string, position: number, count: number): string;
+  dragBlockOver(type: string, position: number, count: number): string;
+  dragBlockMoved(type: string, position: number, count: number): string;
+  dragBlockReturned(type: string, position: number, count: number): string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -607,4 +614,11 @@ export const AppLocalizationsEn: AppLocalizations = {
   // Event editor: why a publish was refused
   eventEndBeforeStart: 'The end is before the start. Please correct it before publishing.',
   eventTicketsInvalid: 'Some ticket prices or capacities are not numbers. Please correct them before publishing.',
+
+  // Reordering blocks, read out by screen readers
+  dragBlockInstructions: 'To pick up a block, press the space bar. While dragging, use the arrow keys to move it. Press space again to drop it in its new position, or press escape to cancel.',
+  dragBlockPickedUp: (type, position, count) => `${type} block picked up, position ${position} of ${count}.`,
+  dragBlockOver: (type, position, count) => `${type} block over position ${position} of ${count}.`,
+  dragBlockMoved: (type, position, count) => `${type} block moved to position ${position} of ${count}.`,
+  dragBlockReturned: (type, position, count) => `${type} block returned to position ${position} of ${count}.`,
 };

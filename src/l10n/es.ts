@@ -301,4 +301,11 @@ export const AppLocalizationsEs: AppLocalizations = {
   // Event editor: why a publish was refused
   eventEndBeforeStart: 'El final es anterior al inicio. Corrígelo antes de publicar.',
   eventTicketsInvalid: 'Algunos precios o capacidades de las entradas no son números. Corrígelos antes de publicar.',
+
+  // Reordering blocks, read out by screen readers
+  dragBlockInstructions: 'Para coger un bloque, pulsa la barra espaciadora. Mientras lo arrastras, muévelo con las teclas de flecha. Pulsa de nuevo la barra espaciadora para soltarlo en su nueva posición, o Escape para cancelar.',
+  dragBlockPickedUp: (type, position, count) => `Bloque de tipo ${type} cogido, posición ${position} de ${count}.`,
+  dragBlockOver: (type, position, count) => `Bloque de tipo ${type} sobre la posición ${position} de ${count}.`,
+  dragBlockMoved: (type, position, count) => `Bloque de tipo ${type} movido a la posición ${position} de ${count}.`,
+  dragBlockReturned: (type, position, count) => `Bloque de tipo ${type} devuelto a la posición ${position} de ${count}.`,
 };

@@ -303,4 +303,11 @@ export const AppLocalizationsFr: AppLocalizations = {
   // Event editor: why a publish was refused
   eventEndBeforeStart: 'La fin est avant le début. Corrigez-la avant de publier.',
   eventTicketsInvalid: 'Certains prix ou capacités de billets ne sont pas des nombres. Corrigez-les avant de publier.',
+
+  // Reordering blocks, read out by screen readers
+  dragBlockInstructions: 'Pour saisir un bloc, appuyez sur la barre d’espace. Tant qu’il est saisi, déplacez-le avec les touches fléchées. Appuyez de nouveau sur la barre d’espace pour le déposer à sa nouvelle position, ou sur Échap pour annuler.',
+  dragBlockPickedUp: (type, position, count) => `Bloc de type ${type} saisi, position ${position} sur ${count}.`,
+  dragBlockOver: (type, position, count) => `Bloc de type ${type} au-dessus de la position ${position} sur ${count}.`,
+  dragBlockMoved: (type, position, count) => `Bloc de type ${type} déplacé en position ${position} sur ${count}.`,
+  dragBlockReturned: (type, position, count) => `Bloc de type ${type} remis en position ${position} sur ${count}.`,
 };

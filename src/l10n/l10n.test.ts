@@ -30,10 +30,10 @@ const texts = (catalogue: AppLocalizations) =>
 const at = (catalogue: AppLocalizations, key: string) => (catalogue as unknown as Record<string, Entry>)[key];
 
 describe('catalogue completeness', () => {
-  it('English defines 266 texts and 22 formatting methods', () => {
+  it('English defines 267 texts and 26 formatting methods', () => {
     const kinds = entries(AppLocalizationsEn).map(([, value]) => typeof value);
-    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(266);
-    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(22);
+    expect(kinds.filter((kind) => kind === 'string')).toHaveLength(267);
+    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(26);
   });
 
   it.each(languages)('%s has exactly the English keys, each of the same kind, none empty', (language) => {

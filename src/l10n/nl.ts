@@ -301,4 +301,11 @@ export const AppLocalizationsNl: AppLocalizations = {
   // Event editor: why a publish was refused
   eventEndBeforeStart: 'Het einde ligt vóór het begin. Corrigeer dit vóór het publiceren.',
   eventTicketsInvalid: 'Sommige ticketprijzen of capaciteiten zijn geen getallen. Corrigeer ze vóór het publiceren.',
+
+  // Reordering blocks, read out by screen readers
+  dragBlockInstructions: 'Druk op de spatiebalk om een blok op te pakken. Verplaats het tijdens het slepen met de pijltoetsen. Druk nogmaals op de spatiebalk om het op de nieuwe positie neer te zetten, of op Escape om te annuleren.',
+  dragBlockPickedUp: (type, position, count) => `Blok van het type ${type} opgepakt, positie ${position} van ${count}.`,
+  dragBlockOver: (type, position, count) => `Blok van het type ${type} boven positie ${position} van ${count}.`,
+  dragBlockMoved: (type, position, count) => `Blok van het type ${type} verplaatst naar positie ${position} van ${count}.`,
+  dragBlockReturned: (type, position, count) => `Blok van het type ${type} teruggezet op positie ${position} van ${count}.`,
 };

@@ -301,4 +301,11 @@ export const AppLocalizationsPl: AppLocalizations = {
   // Event editor: why a publish was refused
   eventEndBeforeStart: 'Koniec jest przed początkiem. Popraw to przed opublikowaniem.',
   eventTicketsInvalid: 'Niektóre ceny biletów lub liczby miejsc nie są liczbami. Popraw je przed opublikowaniem.',
+
+  // Reordering blocks, read out by screen readers
+  dragBlockInstructions: 'Aby podnieść blok, naciśnij spację. Podczas przeciągania przesuwaj go klawiszami strzałek. Naciśnij spację ponownie, aby upuścić go w nowym miejscu, lub Escape, aby anulować.',
+  dragBlockPickedUp: (type, position, count) => `Blok typu ${type} podniesiony, pozycja ${position} z ${count}.`,
+  dragBlockOver: (type, position, count) => `Blok typu ${type} nad pozycją ${position} z ${count}.`,
+  dragBlockMoved: (type, position, count) => `Blok typu ${type} przeniesiony na pozycję ${position} z ${count}.`,
+  dragBlockReturned: (type, position, count) => `Blok typu ${type} wrócił na pozycję ${position} z ${count}.`,
 };

@@ -15,8 +15,11 @@ import {
   useDndMonitor,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
   type Modifier,
+  type ScreenReaderInstructions,
+  type UniqueIdentifier,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import {
@@ -32,6 +35,7 @@ import {
 } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { useL10n } from '../app/l10n-context';
+import type { AppLocalizations } from '../l10n';
 import { useNavigation } from '../app/navigation';
 import { brandBlue } from '../app/theme';
 import { blockTypes, type BlockType, type PostBlock } from '../models/post-block';
@@ -361,6 +365,7 @@ export function ArtikelTab(props: ArtikelTabProps) {
     },
     [store],
   );
+  const accessibility = useMemo(() => dragAnnouncements(store, l10n), [store, l10n]);
   const list = useMemo(() => <BlockList store={store} />, [store]);
   const onListClick = useCallback(
     (e: MouseEvent<HTMLElement>) => {
@@ -398,13 +403,54 @@ export function ArtikelTab(props: ArtikelTabProps) {
         sx={{ px: 2, py: 2, minHeight: '100%', overflowAnchor: 'none' }}
       >
         <DraftHeader title={title} onShowHistory={hasHistory ? store.showHistory : null} hasSavedDraft={hasSavedDraft} />
-        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={modifiers} onDragEnd={onDragEnd}>
+        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={modifiers} onDragEnd={onDragEnd} accessibility={accessibility}>
           {list}
         </DndContext>
         <LiveFooter store={store} />
       </Box>
     );
-  }, [isEmpty, l10n, store, onListClick, title, hasHistory, hasSavedDraft, sensors, onDragEnd, list]);
+  }, [isEmpty, l10n, store, onListClick, title, hasHistory, hasSavedDraft, sensors, onDragEnd, list, accessibility]);
+}
+
+/**
+ * What a screen reader hears while a block is dragged: its type and its place in the article,
+ * counted from 1, in place of the drag library's raw ids.
+ */
+function dragAnnouncements(store: BlockListStore, l10n: AppLocalizations): { announcements: Announcements; screenReaderInstructions: ScreenReaderInstructions } {
+  const about = (id: UniqueIdentifier) => {
+    const { blocks } = store.get();
+    const index = blocks.findIndex((b) => b.id === String(id));
+    return { type: index < 0 ? '' : blockTypeLabel(l10n, blocks[index].type), position: index + 1, count: blocks.length };
+  };
+  const stays = (id: UniqueIdentifier) => {
+    const { type, position, count } = about(id);
+    return l10n.dragBlockReturned(type, position, count);
+  };
+  // Where the dragged block started: should the host have applied the move already, its new
+  // place is where it now is rather than where the block it was dropped on is.
+  let from = 0;
+  return {
+    screenReaderInstructions: { draggable: l10n.dragBlockInstructions },
+    announcements: {
+      onDragStart: ({ active }) => {
+        const { type, position, count } = about(active.id);
+        from = position;
+        return l10n.dragBlockPickedUp(type, position, count);
+      },
+      onDragOver: ({ active, over }) => {
+        if (!over) return undefined;
+        const { type, count } = about(active.id);
+        return l10n.dragBlockOver(type, about(over.id).position, count);
+      },
+      onDragEnd: ({ active, over }) => {
+        const { type, position, count } = about(active.id);
+        if (position !== from) return l10n.dragBlockMoved(type, position, count);
+        if (!over || over.id === active.id) return stays(active.id);
+        return l10n.dragBlockMoved(type, about(over.id).position, count);
+      },
+      onDragCancel: ({ active }) => stays(active.id),
+    },
+  };
 }
 
 type Scroller = Element | Window;

@@ -142,7 +142,10 @@ function TextBubble({ message, onViewArticle, showArticleUpdating = false, time 
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-/** A text that changes every 2.5 s through the list, cross-fading; starts at the first each time it appears. */
+/**
+ * A text that changes every 2.5 s through the list, cross-fading; starts at the first each time
+ * it appears. Its grey is dark enough for small type on the assistant's grey bubble.
+ */
 function RotatingPhrase({ phrases, fontSize }: { phrases: readonly string[]; fontSize: number }) {
   const [index, setIndex] = useState(0);
   useEffect(() => {
@@ -150,7 +153,7 @@ function RotatingPhrase({ phrases, fontSize }: { phrases: readonly string[]; fon
     return () => clearInterval(timer);
   }, [phrases.length]);
   return (
-    <Box key={index} component="span" sx={{ fontSize, color: 'grey.600', animation: `${fadeIn} 300ms ease` }}>
+    <Box key={index} component="span" sx={{ fontSize, color: 'grey.700', animation: `${fadeIn} 300ms ease` }}>
       {phrases[index]}
     </Box>
   );

@@ -214,12 +214,23 @@ export function ChatTab(props: ChatTabProps) {
     }
   });
 
+  const contentRef = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const [isAtBottom, setIsAtBottom] = useState(true);
+  /** A smooth scroll of our own to the end is under way: the places it passes say nothing of the reader. */
+  const autoScrolling = useRef(false);
+  /** The list shows its very end; a reader who has moved up even a little is not pulled down. */
+  const pinned = useRef(true);
   const onScroll = () => {
     const el = listRef.current;
     if (!el) return;
-    const now = el.scrollHeight - el.clientHeight - el.scrollTop <= 200;
+    const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+    if (autoScrolling.current) {
+      if (distance > 1) return;
+      autoScrolling.current = false;
+    }
+    pinned.current = distance <= 2;
+    const now = distance <= 200;
     if (now !== atBottom.current) {
       atBottom.current = now;
       setIsAtBottom(now);
@@ -228,8 +239,46 @@ export function ChatTab(props: ChatTabProps) {
   const scrollToBottom = useCallback((animate: boolean, force = false) => {
     const el = listRef.current;
     if (!el || (!force && !atBottom.current)) return;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: animate ? 'smooth' : 'auto' });
-    else el.scrollTop = el.scrollHeight;
+    if (force && !atBottom.current) {
+      atBottom.current = true;
+      setIsAtBottom(true);
+    }
+    pinned.current = true;
+    if (animate && typeof el.scrollTo === 'function') {
+      autoScrolling.current = true;
+      el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+    } else el.scrollTop = el.scrollHeight;
+  }, []);
+  // While the list shows its end, the end stays in view: a bubble that grows, chips that
+  // arrive, an input bar that grows with a long text or shrinks once it is sent.
+  useEffect(() => {
+    const el = listRef.current;
+    const content = contentRef.current;
+    if (!el || !content || typeof ResizeObserver === 'undefined') return;
+    const follow = () => {
+      if (pinned.current) el.scrollTop = el.scrollHeight;
+    };
+    const observer = new ResizeObserver(follow);
+    observer.observe(el);
+    observer.observe(content);
+    // The reader's own touch, wheel or scrollbar drag ends a smooth scroll of ours.
+    const readerScrolls = () => {
+      autoScrolling.current = false;
+    };
+    const scrollEnded = () => {
+      autoScrolling.current = false;
+    };
+    el.addEventListener('pointerdown', readerScrolls);
+    el.addEventListener('wheel', readerScrolls, { passive: true });
+    el.addEventListener('touchstart', readerScrolls, { passive: true });
+    el.addEventListener('scrollend', scrollEnded);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('pointerdown', readerScrolls);
+      el.removeEventListener('wheel', readerScrolls);
+      el.removeEventListener('touchstart', readerScrolls);
+      el.removeEventListener('scrollend', scrollEnded);
+    };
   }, []);
 
   useEffect(() => {
@@ -280,18 +329,20 @@ export function ChatTab(props: ChatTabProps) {
           }}
           sx={{ height: '100%', overflowY: 'auto', px: 2, py: 1 }}
         >
-          {visible.map((m, i) => (
-            <ChatMessageBubble
-              key={i}
-              message={m}
-              language={props.language}
-              onModeSelected={props.onModeSelected}
-              onAddToArticle={m.role === ChatMessageRole.image && !m.isAnalyzing ? () => props.onAddImageToArticle(m) : undefined}
-              onViewArticle={m.hasArticle ? props.onViewArticle : undefined}
-              showArticleUpdating={props.isArticleUpdating && i === visible.length - 1}
-              createdAt={times[i]}
-            />
-          ))}
+          <Box ref={contentRef}>
+            {visible.map((m, i) => (
+              <ChatMessageBubble
+                key={i}
+                message={m}
+                language={props.language}
+                onModeSelected={props.onModeSelected}
+                onAddToArticle={m.role === ChatMessageRole.image && !m.isAnalyzing ? () => props.onAddImageToArticle(m) : undefined}
+                onViewArticle={m.hasArticle ? props.onViewArticle : undefined}
+                showArticleUpdating={props.isArticleUpdating && i === visible.length - 1}
+                createdAt={times[i]}
+              />
+            ))}
+          </Box>
         </Box>
         <IconButton
           aria-label="Scroll to the newest message"

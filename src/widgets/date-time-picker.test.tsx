@@ -34,7 +34,6 @@ describe('date then time pickers', () => {
       ...bounds,
       initialDay: new Date(2019, 5, 1),
       initialTime: new Date(2019, 5, 1, 18, 15),
-      onTimeCancelled: 'cancel',
     });
     await acceptDay();
     await userEvent.click(await screen.findByRole('button', { name: 'OK' }));
@@ -42,18 +41,21 @@ describe('date then time pickers', () => {
   });
 
   it.each([
-    ['keepInitialTime', 'the day at the time it opened with', new Date(2026, 2, 12, 9, 30)],
-    ['cancel', 'nothing', undefined],
-  ] as const)('a cancelled time picker (%s) gives %s', async (onTimeCancelled, _outcome, expected) => {
-    const results = await open({
-      ...bounds,
-      initialDay: new Date(2026, 2, 8),
-      initialTime: new Date(2000, 0, 1, 9, 30),
-      onTimeCancelled,
-    });
+    ['the date step', 0],
+    ['the time step', 1],
+  ])('a cancel in %s gives nothing, whatever was picked before it', async (_step, okTaps) => {
+    const results = await open({ ...bounds, initialDay: new Date(2026, 2, 8), initialTime: new Date(2000, 0, 1, 9, 30) });
     await userEvent.click(await screen.findByRole('gridcell', { name: '12' }));
-    await acceptDay();
+    if (okTaps > 0) await acceptDay();
     await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(results).toEqual([expected]));
+    await waitFor(() => expect(results).toEqual([undefined]));
+  });
+
+  it('OK after re-tapping the day already shown moves on to the time', async () => {
+    const results = await open({ ...bounds, initialDay: new Date(2026, 2, 8), initialTime: new Date(2000, 0, 1, 9, 30) });
+    await userEvent.click(await screen.findByRole('gridcell', { name: '8' }));
+    await acceptDay();
+    await userEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(results).toEqual([new Date(2026, 2, 8, 9, 30)]));
   });
 });

@@ -23,7 +23,7 @@ export function createScheduleOpener(navigation: Navigation, l10n: AppLocalizati
     // A stored moment outside the choosable days opens on today rather than on a bound.
     const outside = initial.getTime() < firstDay.getTime() || initial.getTime() > lastDay.getTime();
     return open(
-      { initialDay: outside ? now : initial, initialTime: initial, firstDay, lastDay, onTimeCancelled: 'cancel' },
+      { initialDay: outside ? now : initial, initialTime: initial, firstDay, lastDay },
       stillShown,
     );
   };

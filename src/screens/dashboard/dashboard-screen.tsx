@@ -24,7 +24,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useNavigation, type Navigation } from '../../app/navigation';
 import { brandBlue } from '../../app/theme';
@@ -98,6 +98,28 @@ const edit = { key: 'edit', label: 'Edit in Quillfern', icon: EditOutlined } as 
 const importAction = { key: 'import', label: 'Import to Quillfern', icon: Download } as const;
 const deleteAction = { key: 'delete', label: 'Delete', icon: DeleteOutline, danger: true } as const;
 
+/** The message bar's distance from the screen's bottom edge on a phone. */
+const barGap = 8;
+
+/** The height of the element given to the returned ref, kept up to date while it lives. */
+function useHeight(): [number, (el: HTMLElement | null) => void] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) {
+      setHeight(0);
+      return;
+    }
+    setHeight(el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(() => setHeight(el.offsetHeight));
+    observer.current.observe(el);
+  }, []);
+  return [height, ref];
+}
+
 /** How far the list must be pulled down from its top before it reloads. */
 const pullThreshold = 72;
 
@@ -106,6 +128,7 @@ export function DashboardScreen({ auth, backend, wordPress, screens, openUrl = o
   const navigation = useNavigation();
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const messageId = useRef(0);
+  const [barHeight, measureBar] = useHeight();
   // Failure texts follow a language change made while the dashboard lives.
   const texts = useRef(l10n);
   useEffect(() => {
@@ -374,13 +397,23 @@ export function DashboardScreen({ auth, backend, wordPress, screens, openUrl = o
         <Fab
           aria-label={label}
           onClick={() => controller.startNewContent(site)}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: brandBlue, color: '#fff', '&:hover': { bgcolor: brandBlue } }}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            // A message bar lifts the button above itself, as the platform does, rather than covering it.
+            bottom: `calc(16px + env(safe-area-inset-bottom) + ${message !== null && barHeight > 0 ? barHeight + barGap : 0}px)`,
+            transition: 'bottom 200ms ease-out',
+            bgcolor: brandBlue,
+            color: '#fff',
+            '&:hover': { bgcolor: brandBlue },
+          }}
         >
           <Add />
         </Fab>
       )}
       <Snackbar
         key={message?.id}
+        ref={measureBar}
         open={message !== null}
         autoHideDuration={5000}
         onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}

@@ -41,7 +41,8 @@ export const interfaceLanguages: ReadonlyArray<readonly [code: string, name: str
   ['pl', 'Polski'],
 ];
 
-const border = '1px solid #E0E0E0';
+const lineGrey = '#E0E0E0';
+const border = `1px solid ${lineGrey}`;
 const grey = '#757575';
 
 export interface ProfileSheetProps {
@@ -58,6 +59,11 @@ function SectionLabel({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * One choice of the publish toggle. Both share a row while their labels fit on it whole; else
+ * the second moves below the first (the labels are never cut). Each draws the line to its left
+ * and above it outside its own box; the frame clips the one that would lie on its border.
+ */
 function PublishOption({ label, icon, selected, onTap }: { label: string; icon: ReactNode; selected: boolean; onTap: () => void }) {
   const color = selected ? brandBlue : grey;
   return (
@@ -65,12 +71,19 @@ function PublishOption({ label, icon, selected, onTap }: { label: string; icon: 
       role="radio"
       aria-checked={selected}
       onClick={onTap}
-      sx={{ flex: 1, minHeight: 48, px: 1.5, gap: 1, justifyContent: 'flex-start', color, minWidth: 0 }}
+      sx={{
+        flex: '1 1 auto',
+        minHeight: 48,
+        px: 1.5,
+        py: 1,
+        gap: 1,
+        justifyContent: 'flex-start',
+        color,
+        boxShadow: `-1px -1px 0 0 ${lineGrey}`,
+      }}
     >
       {icon}
-      <Typography noWrap sx={{ fontWeight: selected ? 600 : 400, color, minWidth: 0 }}>
-        {label}
-      </Typography>
+      <Typography sx={{ fontWeight: selected ? 600 : 400, color, textAlign: 'left' }}>{label}</Typography>
       {selected && <CheckCircle sx={{ fontSize: 16, ml: 'auto' }} />}
     </ButtonBase>
   );
@@ -87,7 +100,7 @@ function UsageStat({ label, value }: { label: string; value: string }) {
   );
 }
 
-const divider = <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: '#E0E0E0' }} />;
+const divider = <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: lineGrey }} />;
 
 export function ProfileSheet({ auth, backend, prefs }: ProfileSheetProps) {
   const l10n = useL10n();
@@ -163,14 +176,13 @@ export function ProfileSheet({ auth, backend, prefs }: ProfileSheetProps) {
       </Select>
 
       <SectionLabel>{l10n.defaultPublishBehaviour}</SectionLabel>
-      <Box role="radiogroup" aria-label={l10n.defaultPublishBehaviour} sx={{ display: 'flex', border, borderRadius: 2, overflow: 'hidden' }}>
+      <Box role="radiogroup" aria-label={l10n.defaultPublishBehaviour} sx={{ display: 'flex', flexWrap: 'wrap', border, borderRadius: 2, overflow: 'hidden' }}>
         <PublishOption
           label={l10n.publishImmediately}
           icon={<Send fontSize="small" />}
           selected={!state.publishAsDraft}
           onTap={() => void controller.setPublishPref(false).catch(() => undefined)}
         />
-        {divider}
         <PublishOption
           label={l10n.saveAsDraft}
           icon={<SaveOutlined fontSize="small" />}

@@ -9,7 +9,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import Typography from '@mui/material/Typography';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useBackHandler, useLayer, useNavigation } from '../../app/navigation';
@@ -19,6 +18,7 @@ import { openExternal } from '../../platform/external-browser';
 import { ClaudeService } from '../../services/claude-service';
 import { SupabaseService } from '../../services/supabase-service';
 import { WordPressService } from '../../services/wordpress-service';
+import { FitText } from '../../widgets/fit-text';
 import type { EditorController, EditorServices } from './editor-controller';
 import type { EditorCoreState, EditorMessageBar } from './editor-core';
 import { askAboutUnsaved } from './unsaved-dialog';
@@ -214,12 +214,10 @@ export function EditorBottomNav({ items, index, onSelect }: { items: readonly Ed
             aria-selected={selected}
             aria-controls={`editor-tabpanel-${i}`}
             onClick={() => onSelect(i)}
-            sx={{ flex: 1, minWidth: 48, minHeight: 48, flexDirection: 'column', gap: 0.25, color: selected ? brandBlue : '#757575' }}
+            sx={{ flex: '1 1 0', minWidth: 48, minHeight: 48, px: 0.25, flexDirection: 'column', gap: 0.25, color: selected ? brandBlue : '#757575' }}
           >
             {item.icon}
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: selected ? 600 : 400, color: 'inherit' }}>
-              {item.label}
-            </Typography>
+            <FitText text={item.label} size={12} minSize={9} fontWeight={selected ? 600 : 400} />
           </ButtonBase>
         );
       })}

@@ -85,7 +85,7 @@ describe('BlockToolbar sending', () => {
   ])('while %s the field, microphone and send are disabled with a spinner, and delete still works', async (_, busy) => {
     const { onDelete, onSubmit } = renderToolbar(busy);
     expect(field()).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Type or speak...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Dictate' })).toBeDisabled();
     expect(sendButton()).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     fireEvent.keyDown(field(), { key: 'Enter' });
@@ -105,7 +105,7 @@ describe('BlockToolbar sending', () => {
 
 describe('BlockToolbar dictation', () => {
   async function record(seconds: number) {
-    fireEvent.click(screen.getByRole('button', { name: 'Type or speak...' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dictate' }));
     await act(async () => undefined);
     expect(screen.getByRole('meter')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTime(seconds * 1000));
@@ -149,7 +149,7 @@ describe('BlockToolbar dictation', () => {
   it('shows the permission message and stays idle without a microphone', async () => {
     const fake = fakeDeps({ hasPermission: async () => false });
     renderToolbar({}, fake.deps);
-    await userEvent.click(screen.getByRole('button', { name: 'Type or speak...' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Dictate' }));
     expect(await screen.findByText('Microphone permission required')).toBeInTheDocument();
     expect(fake.recorder.start).not.toHaveBeenCalled();
     expect(field()).toBeEnabled();
@@ -159,7 +159,7 @@ describe('BlockToolbar dictation', () => {
     vi.useFakeTimers();
     const fake = fakeDeps();
     const { unmount } = renderToolbar({}, fake.deps);
-    fireEvent.click(screen.getByRole('button', { name: 'Type or speak...' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dictate' }));
     await act(async () => undefined);
     unmount();
     await act(async () => vi.advanceTimersByTime(2000));
@@ -171,7 +171,7 @@ describe('BlockToolbar dictation', () => {
     vi.useFakeTimers();
     const fake = fakeDeps();
     renderToolbar({}, fake.deps);
-    fireEvent.click(screen.getByRole('button', { name: 'Type or speak...' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dictate' }));
     await act(async () => undefined);
     for (const [dbfs, shown] of [[-90, 0], [-30, 0.5], [0, 1]]) {
       vi.mocked(fake.recorder.getAmplitude).mockResolvedValue(dbfs);

@@ -109,9 +109,10 @@ export const BlockToolbar = memo(function BlockToolbar(props: BlockToolbarProps)
         inputProps={{ 'aria-label': l10n.aiInstructionsHint, enterKeyHint: 'send' }}
         sx={{ flex: 1, fontSize: 13, px: 0.5 }}
       />
-      <Tooltip title={l10n.typeOrSpeak}>
+      {/* The hint describes the button; its name is the dictation button's, as everywhere else. */}
+      <Tooltip title={l10n.typeOrSpeak} describeChild>
         <span>
-          <IconButton size="small" aria-label={l10n.typeOrSpeak} disabled={busy} onClick={() => void controller.startRecording()} sx={{ color: brandBlue, mx: clearOf(30) }}>
+          <IconButton size="small" aria-label="Dictate" disabled={busy} onClick={() => void controller.startRecording()} sx={{ color: brandBlue, mx: clearOf(30) }}>
             <MicNoneIcon fontSize="small" />
           </IconButton>
         </span>

@@ -305,7 +305,7 @@ describe('dates', () => {
     const { editor, picks, answers } = setup();
     answers.push(new Date(2026, 5, 1, 23, 30));
     await editor.pickStartDateTime();
-    expect(picks[0]).toMatchObject({ initialDay: new Date(2026, 4, 10, 12, 0), onTimeCancelled: 'keepInitialTime' });
+    expect(picks[0]).toMatchObject({ initialDay: new Date(2026, 4, 10, 12, 0) });
     expect([picks[0].initialTime.getHours(), picks[0].initialTime.getMinutes()]).toEqual([9, 0]);
     expect([picks[0].firstDay, picks[0].lastDay]).toEqual([new Date(2020, 0, 1), new Date(2100, 0, 1)]);
     expect(editor.state.endDate).toEqual(new Date(2026, 5, 2, 0, 30));

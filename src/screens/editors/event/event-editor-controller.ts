@@ -176,7 +176,6 @@ export class EventEditorController extends EditorEntries<EventEditorState> {
         initialTime: startDate ?? new Date(2000, 0, 1, 9, 0),
         firstDay: firstPickableDay,
         lastDay: lastPickableDay,
-        onTimeCancelled: 'keepInitialTime',
       },
       () => !this.disposed,
     );
@@ -196,7 +195,6 @@ export class EventEditorController extends EditorEntries<EventEditorState> {
         initialTime: endDate ?? new Date(2000, 0, 1, 10, 0),
         firstDay: firstPickableDay,
         lastDay: lastPickableDay,
-        onTimeCancelled: 'keepInitialTime',
       },
       () => !this.disposed,
     );
