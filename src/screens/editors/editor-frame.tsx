@@ -173,9 +173,10 @@ export function EditorTabPager({ index, labels, onIndexChange, children }: Edito
             id={`editor-tabpanel-${i}`}
             aria-labelledby={`editor-tab-${i}`}
             aria-label={labels[i]}
-            // Hidden tabs stay mounted (the chat keeps its input) but out of reach.
+            // Hidden tabs stay mounted (the chat keeps its input) but out of reach. Each tab is
+            // its own layout and paint root, so a keystroke in one lays out only that one.
             inert={i !== index}
-            sx={{ width: `${100 / children.length}%`, height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'clip' }}
+            sx={{ width: `${100 / children.length}%`, height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'clip', contain: 'strict' }}
           >
             {child}
           </Box>
