@@ -59,13 +59,9 @@ class BenchEditor extends EditorController<EditorCoreState> {
 }
 
 /** Streams one answer through the editor's chat; resolves with the state updates it caused. */
-function setBody(given: ReadableStream<Uint8Array>): void {
-  body = given;
-}
-
-export async function streamThroughEditor(body: ReadableStream<Uint8Array>): Promise<{ updates: number; shownText: string; blocks: number }> {
+export async function streamThroughEditor(answer: ReadableStream<Uint8Array>): Promise<{ updates: number; shownText: string; blocks: number }> {
   const editor = new BenchEditor();
-  setBody(body);
+  body = answer;
   const done = new Promise<void>((resolve) => (finished = resolve));
   await sendMessage(editor, 'Write it');
   await done;

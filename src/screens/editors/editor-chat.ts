@@ -40,8 +40,8 @@ export async function sendMessage(editor: Editor, text: string): Promise<void> {
       // The chat goes on without a backend row.
     }
     if (editor.disposed) return;
-    editor.change(patch);
     editor.change({
+      ...patch,
       chatReady: true,
       messages: [...editor.state.messages, new ChatMessage({ role: ChatMessageRole.modeChips, text: '' })],
       isSending: false,

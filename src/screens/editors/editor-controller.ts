@@ -74,6 +74,8 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
   readonly texts: () => AppLocalizations;
   readonly document: EditorDocument<S>;
   readonly prefs: Preferences | undefined;
+  /** The kind's context for adapters that need the site or the services. */
+  readonly context: KindContext;
   private readonly openExternalAddress: (url: string) => Promise<void>;
   private readonly writes: DocumentWrites;
   /** The keys of each part when it was last written or read. */
@@ -84,6 +86,8 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
   private barIds = 0;
   private started = false;
   private closing: Promise<void> | null = null;
+  /** The state the close wrote: what later writes (a publish that ends after it) build on. */
+  private closedState: S | null = null;
 
   protected constructor(
     site: SiteModel,
@@ -97,8 +101,8 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
     this.texts = deps.texts;
     this.prefs = deps.prefs;
     this.openExternalAddress = deps.openExternal ?? (() => Promise.resolve());
-    const context: KindContext = { site, services: deps.services };
-    this.document = kind.document(context);
+    this.context = { site, services: deps.services };
+    this.document = kind.document(this.context);
     this.writes = new DocumentWrites((status) => this.onSaveStatus(status), deps.retrySignals ?? browserRetrySignals);
     this.markWritten(this.state);
     this.subscribe(() => this.autosaveChanged());
@@ -114,11 +118,6 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
       this.answer = null;
       running?.close();
     });
-  }
-
-  /** The kind's context for adapters that need the site or the services. */
-  get context(): KindContext {
-    return { site: this.site, services: this.services };
   }
 
   /** The title shown above the article. */
@@ -271,9 +270,12 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
   /**
    * Writes every part that changed since its last write, typing still inside its burst
    * included; `afterAnswer` also writes the parts that are written after every answer.
+   * `changes` are laid over the state first (what a publish that ends after a close changed).
    * Nothing is written until the stored document was read.
    */
-  saveNow(occasion: SaveOccasion = {}, state: S = this.settledState()): Promise<void> {
+  saveNow(occasion: SaveOccasion = {}, changes?: Partial<S>): Promise<void> {
+    const settled = this.settledState();
+    const state = changes ? { ...settled, ...changes } : settled;
     if (state.opening !== 'ready') return Promise.resolve();
     const writes = this.document.parts
       .filter((part) => (occasion.afterAnswer && part.writeAfterAnswer) || this.changed(part, state))
@@ -308,12 +310,17 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
 
   /** The state as a write should see it: an answer still arriving is not part of the chat. */
   private settledState(): S {
+    if (this.closedState) return this.closedState;
     const messages = settledMessages(this.state.messages, this.answer?.bubble ?? null);
     return messages === this.state.messages ? this.state : { ...this.state, messages };
   }
 
   private onSaveStatus(status: SaveStatus): void {
-    if (this.disposed) return;
+    if (this.disposed) {
+      // A write kept after the close landed in the end: nothing is left to retry.
+      if (status === 'saved') this.writes.stop();
+      return;
+    }
     const wasUnsaved = this.state.saveStatus === 'unsaved';
     this.change({ saveStatus: status } as Partial<S>);
     const texts = this.texts();
@@ -353,6 +360,7 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
   override dispose(): void {
     if (this.disposed) return;
     const last = this.saveNow();
+    this.closedState = this.settledState();
     super.dispose();
     this.closing = last
       .then(() => this.writes.idle())

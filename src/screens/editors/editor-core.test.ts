@@ -101,16 +101,18 @@ class TestEditor extends EditorEntries<TestState> {
   }
 }
 
+const noRetry = () => undefined;
+
 function setup(options: { opening?: () => Promise<OpenedDocument<TestState>> } = {}) {
   const store = new TestStore();
   store.opening = options.opening ?? null;
   const streams: ControllableStream[] = [];
   const lifecycle = new FakeLifecycle();
-  let online: () => void = () => undefined;
+  let online: () => void = noRetry;
   const retrySignals: RetrySignals = {
     onOnline: (retry) => {
       online = retry;
-      return () => (online = () => undefined);
+      return () => (online = noRetry);
     },
     retryAfterMs: 60_000,
   };
@@ -125,7 +127,7 @@ function setup(options: { opening?: () => Promise<OpenedDocument<TestState>> } =
     options.opening ? 'loading' : 'ready',
   );
   editor.start();
-  return { editor, store, streams, lifecycle, goOnline: () => online() };
+  return { editor, store, streams, lifecycle, goOnline: () => online(), listening: () => online !== noRetry };
 }
 
 const typed = (editor: TestEditor, text: string) => updateBlock(editor, 'a', text);
@@ -211,6 +213,17 @@ describe('saving', () => {
     await editor.retryWrites();
     expect(store.articles()).toEqual([['Offline']]);
     expect(editor.hasUnsavedWrites).toBe(false);
+
+    const late = setup();
+    late.store.failing = true;
+    typed(late.editor, 'Kept');
+    await late.editor.close();
+    late.store.failing = false;
+    late.goOnline();
+    await late.editor.writesIdle();
+    expect(late.store.articles()).toEqual([['Kept']]);
+    // Written after the close: nothing is left to retry, so the editor stops listening.
+    expect(late.listening()).toBe(false);
 
     const other = setup();
     other.store.failing = true;

@@ -78,8 +78,12 @@ export function useCloseAfterSave(editor: ClosingEditor): () => void {
           setLeaving(false);
           return;
         }
-        if (choice === 'discard') editor.discardWrites();
-        else await withinWait(editor.retryWrites());
+        if (choice === 'discard') {
+          // A write that hangs stays under way; leaving without it must not ask again.
+          editor.discardWrites();
+          break;
+        }
+        await withinWait(editor.retryWrites());
       }
       await withinWait(editor.close());
       layer.close();

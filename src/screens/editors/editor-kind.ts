@@ -102,8 +102,6 @@ export interface EditorDocument<S extends EditorCoreState> {
    * is a failed opening: the editor offers Retry and writes nothing until a load succeeds.
    */
   open(state: S): Promise<OpenedDocument<S>> | null;
-  /** Work that lives only in the editor, which leaving would lose (the user is asked). */
-  unsavedWork?(state: S): boolean;
   /** The site's categories (or services) and tags for the Publish tab; absent: none. */
   taxonomies?(): { categories: Promise<readonly SiteCategory[]>; tags: Promise<readonly SiteCategory[]> };
   /** Keeps the article as a named version; absent: the kind keeps no versions. */

@@ -57,8 +57,6 @@ export async function publish<S extends EditorCoreState>(editor: EditorControlle
     return false;
   }
   const patch = document.published(sent, result);
-  // After a close the state no longer changes, but what the publish changed is still written.
-  const after = { ...editor.state, ...patch, isPublishing: false } as S;
   if (!editor.disposed) {
     editor.change({ ...patch, isPublishing: false } as Partial<S>);
     editor.showMessage({
@@ -67,15 +65,18 @@ export async function publish<S extends EditorCoreState>(editor: EditorControlle
       action: isWebAddress(result.url) ? { label: texts.viewLabel, url: result.url } : undefined,
     });
   }
-  editor.run(recordPublish(editor, sent, after, result));
+  editor.run(recordPublish(editor, sent, patch, result));
   return true;
 }
 
-/** The document's writes of what the publish changed, and the kind's records of what was sent. */
-async function recordPublish<S extends EditorCoreState>(editor: EditorController<S>, sent: S, after: S, result: PublishResult): Promise<void> {
+/**
+ * The document's writes of what the publish changed, and the kind's records of what was sent.
+ * After a close the state no longer changes, but what the publish changed is still written.
+ */
+async function recordPublish<S extends EditorCoreState>(editor: EditorController<S>, sent: S, patch: Partial<S>, result: PublishResult): Promise<void> {
   const { document } = editor;
   try {
-    const written = editor.saveNow({}, after);
+    const written = editor.saveNow({}, patch);
     await Promise.all([written, document.recordPublish?.(sent, result, written)]);
   } catch (e) {
     appLogger.error('recording the publish failed', e);

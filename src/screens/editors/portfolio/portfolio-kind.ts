@@ -123,7 +123,6 @@ function portfolioDocument({ site, services }: KindContext): PortfolioDocument {
   return {
     parts: [],
     open: () => null,
-    unsavedWork: hasUnpublishedChanges,
     loadServices,
 
     taxonomies: () => ({ categories: loadServices(), tags: wordPress.fetchTaxonomies(site).then((t) => t.tags) }),
