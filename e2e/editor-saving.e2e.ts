@@ -53,6 +53,38 @@ test('an edit typed offline is kept and said to be unsaved, saved once online, a
   await expect(page.getByRole('tabpanel', { name: 'Article' }).getByRole('textbox', { name: 'Text' }).first()).toHaveValue('Typed while offline');
 });
 
+test('closing with an edit that could not be saved asks, and leaves only once it is saved', async ({ page, context }) => {
+  const user = await confirmedUser('editor-close-offline');
+  const site = await sampleSite();
+  await page.goto(hostUrl(user, site));
+  await newPostWithMessage(page, `Spelt week ${Date.now().toString(36)}`);
+  await page.getByRole('button', { name: 'Write article now' }).click();
+  await expect(page.getByText("Here's a first draft based on what you told me.")).toBeVisible();
+  await page.getByRole('tab', { name: 'Article' }).click();
+  const paragraph = page.getByRole('tabpanel', { name: 'Article' }).getByRole('textbox', { name: 'Text' }).first();
+
+  await context.setOffline(true);
+  await paragraph.fill('Typed before closing');
+  await page.getByRole('button', { name: 'Close editor' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Not saved yet' });
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page);
+  await expectHitAreas(page);
+  // Still offline: trying again fails and asks again.
+  await dialog.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('dialog', { name: 'Not saved yet' })).toBeVisible();
+  await expect(page.getByTestId('status')).toHaveText('editor open');
+
+  await context.setOffline(false);
+  await page.getByRole('dialog', { name: 'Not saved yet' }).getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('status')).toHaveText('editor closed');
+  const [row] = await postRows(user);
+  await page.goto(hostUrl(user, site, row.id));
+  await page.getByRole('button', { name: 'Open draft' }).click();
+  await page.getByRole('tab', { name: 'Article' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Article' }).getByRole('textbox', { name: 'Text' }).first()).toHaveValue('Typed before closing');
+});
+
 test('closing while an answer is on its way keeps the message just sent', async ({ page }) => {
   const user = await confirmedUser('editor-close-answer');
   const site = await sampleSite();
