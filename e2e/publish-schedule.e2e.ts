@@ -14,6 +14,14 @@ for (const width of [412, 360]) {
       const picker = datePicker(page);
 
       await page.getByRole('button', { name: 'Select date & time' }).click();
+      // A week of 48 px days fits inside the dialog, and the dialog on the screen.
+      const dialogBox = (await picker.dialog.boundingBox())!;
+      const week = picker.dialog.getByRole('row').filter({ has: page.getByRole('gridcell') }).first().getByRole('gridcell');
+      const [first, last] = [(await week.first().boundingBox())!, (await week.last().boundingBox())!];
+      expect(dialogBox.x).toBeGreaterThanOrEqual(0);
+      expect(dialogBox.x + dialogBox.width).toBeLessThanOrEqual(width);
+      expect(first.x).toBeGreaterThanOrEqual(dialogBox.x);
+      expect(last.x + last.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width);
       await picker.retapShownAndAccept({
         inTimeStep: async () => {
           // The clock's previous and next arrows sit above its face, not over its edge.

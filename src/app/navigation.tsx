@@ -36,6 +36,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** Tapping beside the dialog closes it without a value (default true). */
   readonly dismissible?: boolean;
+  /** The dialog may take the screen's width but for a narrow margin (default: a small dialog). */
+  readonly wide?: boolean;
 }
 
 export interface Navigation {
@@ -270,6 +272,10 @@ function DialogName() {
   return <span ref={marker} hidden />;
 }
 
+// Set on the dialog itself: a rule that finds such content from the paper (`:has()`) restyles
+// every page's paper on each keystroke inside it.
+const widePaper = { m: '12px', maxWidth: 'calc(100% - 24px)' } as const;
+
 function LayerView({
   layer,
   entry,
@@ -338,7 +344,7 @@ function LayerView({
     );
   }
   return (
-    <Dialog open={layer.open} onClose={onClose} slotProps={{ transition: { onExited } as object }}>
+    <Dialog open={layer.open} onClose={onClose} slotProps={{ transition: { onExited } as object, ...(layer.options.wide && { paper: { sx: widePaper } }) }}>
       {content}
     </Dialog>
   );

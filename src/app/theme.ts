@@ -46,13 +46,6 @@ export const appTheme = createTheme({
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: '#FFFFFF', color: 'rgba(0, 0, 0, 0.87)' } },
     },
-    MuiDialog: {
-      styleOverrides: {
-        // A date picker's week of 48 px days needs 336 px: on a phone its dialog keeps only a
-        // narrow margin to the screen's edges.
-        paper: { '&:has(.MuiPickersLayout-root)': { margin: 12, maxWidth: 'calc(100% - 24px)' } },
-      },
-    },
     MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { borderRadius: 24 } } },
   },
 });

@@ -188,6 +188,9 @@ function atTime(day: Date, time: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes(), 0, 0);
 }
 
+// A week of 48 px days needs 336 px: on a phone the dialog keeps only a narrow margin to the screen's edges.
+const pickerDialog = { wide: true } as const;
+
 export function createDateTimeOpener(navigation: Navigation, l10n: AppLocalizations): DateTimeOpener {
   const locale = pickerLocale(l10n);
   return async (request, stillShown) => {
@@ -202,13 +205,13 @@ export function createDateTimeOpener(navigation: Navigation, l10n: AppLocalizati
           sx={calendarCells}
         />
       </PickerFrame>
-    ));
+    ), pickerDialog);
     if (!day || !stillShown()) return undefined;
     const time = await navigation.showDialog<Date>((close) => (
       <PickerFrame locale={locale} step="time" close={close}>
         <StaticTimePicker defaultValue={request.initialTime} slots={{ actionBar: StepActions }} sx={clockArrowsAbove} />
       </PickerFrame>
-    ));
+    ), pickerDialog);
     if (!time || !stillShown()) return undefined;
     return atTime(day, time);
   };
