@@ -59,6 +59,36 @@ describe('NavigationProvider', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'return picked' })).toBeNull());
   });
 
+  it('keeps the view below a page out of reach until the page has gone, and gives the focus back; Escape is back', async () => {
+    const back = fakeBackButton();
+    render(
+      <NavigationProvider backButton={back.source}>
+        <Grab />
+        <button>below</button>
+      </NavigationProvider>,
+    );
+    const below = screen.getByRole('button', { name: 'below' });
+    below.focus();
+    const app = below.closest('body > *')!;
+    let page: Promise<unknown>;
+    act(() => {
+      page = nav.push(<h2>A page</h2>);
+    });
+    const layer = await screen.findByRole('dialog', { name: 'A page' });
+    expect(layer).toHaveAttribute('aria-modal', 'true');
+    expect(layer).toHaveFocus();
+    expect(app).toHaveAttribute('inert');
+    expect(app).toHaveAttribute('aria-hidden', 'true');
+
+    await userEvent.keyboard('{Escape}');
+    await expect(page!).resolves.toBeUndefined();
+    // Sliding away: taps and the focus are back below, screen readers wait until it has gone.
+    expect(app).not.toHaveAttribute('inert');
+    expect(below).toHaveFocus();
+    await waitFor(() => expect(screen.queryByText('A page')).toBeNull());
+    expect(app).not.toHaveAttribute('aria-hidden');
+  });
+
   it('closes the top layer first on back, asks its back handler, and leaves the app only at the root', async () => {
     const { back, onRootBack } = renderNav();
     let page: Promise<unknown>;

@@ -12,10 +12,12 @@ import {
   useContext,
   useEffect,
   useMemo,
+  type KeyboardEvent,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { appLogger } from '../utils/app-logger';
 
 /** Closes the layer it was given to; a second call does nothing. */
@@ -308,15 +310,9 @@ function LayerView({
 
   if (layer.kind === 'page') {
     return (
-      <Dialog
-        fullScreen
-        open={layer.open}
-        onClose={onClose}
-        slots={{ transition: Slide }}
-        slotProps={{ transition: { direction: 'left', onExited } as object }}
-      >
+      <PageLayer open={layer.open} onBack={onBack} onExited={onExited}>
         {content}
-      </Dialog>
+      </PageLayer>
     );
   }
   if (layer.kind === 'sheet') {
@@ -347,5 +343,73 @@ function LayerView({
     <Dialog open={layer.open} onClose={onClose} slotProps={{ transition: { onExited } as object, ...(layer.options.wide && { paper: { sx: widePaper } }) }}>
       {content}
     </Dialog>
+  );
+}
+
+const pageStyle = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 1300,
+  display: 'flex',
+  flexDirection: 'column',
+  overflowY: 'auto',
+  // A scroll that reaches the page's end does not move the covered view below.
+  overscrollBehavior: 'contain',
+  backgroundColor: '#FFFFFF',
+  outline: 0,
+} as const;
+
+/**
+ * A full page over everything, slid in from the side. What lies below it (the app and lower
+ * layers) is out of reach while it is open: inert, so neither focus, taps nor screen readers get
+ * there. A modal dialog would do the same with a focus trap that polls every 50 ms and key
+ * handling of its own, which every keystroke in a long article pays for.
+ */
+function PageLayer({ open, onBack, onExited, children }: { open: boolean; onBack: () => void; onExited: () => void; children: ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
+  const marked = useRef<[Element, string][]>([]);
+  const unmark = (name?: string) => {
+    for (const [el, attribute] of marked.current) if (name === undefined || attribute === name) el.removeAttribute(attribute);
+    marked.current = marked.current.filter(([, attribute]) => name !== undefined && attribute !== name);
+  };
+  // Where the focus was before the page opened (read once: strict mode runs the effect twice).
+  const before = useRef<HTMLElement | null | undefined>(undefined);
+  useEffect(() => {
+    const page = root.current;
+    if (!page) return;
+    if (before.current === undefined) before.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The page's own box sits in the document's body after everything it covers.
+    for (let el = page.previousElementSibling; el; el = el.previousElementSibling) {
+      for (const [name, value] of [['inert', ''], ['aria-hidden', 'true']]) {
+        if (el.hasAttribute(name)) continue;
+        el.setAttribute(name, value);
+        marked.current.push([el, name]);
+      }
+    }
+    if (!page.contains(document.activeElement)) page.focus({ preventScroll: true });
+    // Hidden until the page has slid away: it still covers the view below.
+    return () => unmark();
+  }, []);
+  useEffect(() => {
+    if (open) return;
+    // Closing: the view below takes taps and the focus again.
+    unmark('inert');
+    const focus = before.current;
+    if (focus?.isConnected && !focus.closest('[inert]')) focus.focus({ preventScroll: true });
+  }, [open]);
+  // A control inside that takes Escape itself (a menu, a picker) stops it before it gets here.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.nativeEvent.isComposing || !open) return;
+    e.stopPropagation();
+    onBack();
+  };
+  // Into the body at once, so the effects above find the page there.
+  return createPortal(
+    <Slide direction="left" in={open} appear onExited={onExited}>
+      <div ref={root} role="dialog" aria-modal="true" tabIndex={-1} style={pageStyle} onKeyDown={onKeyDown}>
+        {children}
+      </div>
+    </Slide>,
+    document.body,
   );
 }
