@@ -140,7 +140,20 @@ export interface EditorTabPagerProps {
   readonly children: readonly ReactNode[];
 }
 
+const undrawn = { visibility: 'hidden' } as const;
+
+/** Longer than the slide between two tabs: the tab left behind stays drawn until it is out of view. */
+const slideMs = 350;
+
 export function EditorTabPager({ index, labels, onIndexChange, children }: EditorTabPagerProps) {
+  // The tab being left while the pager slides; null at rest.
+  const [slide, setSlide] = useState<{ index: number; leaving: number | null }>({ index, leaving: null });
+  if (slide.index !== index) setSlide({ index, leaving: slide.index });
+  useEffect(() => {
+    if (slide.leaving === null) return;
+    const timer = setTimeout(() => setSlide((s) => ({ ...s, leaving: null })), slideMs);
+    return () => clearTimeout(timer);
+  }, [slide]);
   const start = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (e: TouchEvent) => {
     const target = e.target as Element;
@@ -177,9 +190,11 @@ export function EditorTabPager({ index, labels, onIndexChange, children }: Edito
             id={`editor-tabpanel-${i}`}
             aria-labelledby={`editor-tab-${i}`}
             aria-label={labels[i]}
-            // Hidden tabs stay mounted (the chat keeps its input) but out of reach. Each tab is
-            // its own layout and paint root, so a keystroke in one lays out only that one.
+            // Hidden tabs stay mounted (the chat keeps its input) but out of reach, and undrawn once
+            // out of view: each drawn tab adds to every frame's work. Each tab is its own layout and
+            // paint root, so a keystroke in one lays out only that one.
             inert={i !== index}
+            style={i !== index && i !== slide.leaving ? undrawn : undefined}
             sx={{ width: `${100 / children.length}%`, height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'clip', contain: 'strict' }}
           >
             {child}
