@@ -4,7 +4,7 @@
 // into a page with one bare text field give the baseline; a short article, one card alone and
 // the text block's editor alone show where a difference comes from; the same long article in
 // the post editor (its Article tab) shows what the editor around it adds. The pages take turns
-// over a few rounds.
+// over a few rounds; the article and the editor take a few more.
 //
 //   npx tsx bench/typing/run.ts      (also part of `npm run bench`)
 
@@ -26,6 +26,12 @@ const keys = 150;
 const warmupKeys = 15;
 const keyGapMs = 50;
 const rounds = 3;
+/**
+ * The editor is compared with the article view within a few per cent, closer than the spread
+ * between two loads of one page (about ±4 % here): the two pages take this many more turns,
+ * in the opposite order each time.
+ */
+const pairRounds = 3;
 
 const pageDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -112,6 +118,15 @@ export async function run(): Promise<Row[]> {
           await page.close();
         }
       }
+      for (let round = 0; round < pairRounds; round++) {
+        const pair = cases.filter((c) => c.name === 'editor' || c.name === 'article');
+        for (const c of round % 2 === 0 ? pair.reverse() : pair) {
+          const page = await context.newPage();
+          await page.goto(`${base}?${c.query}`);
+          samples.get(c.name)!.push(...(await typeAndMeasure(page, c.field, 'tab' in c ? c.tab : undefined)));
+          await page.close();
+        }
+      }
       const [inArticle, inEditor, inShort, inCard, inField, inBare] = cases.map((c) => samples.get(c.name)!);
 
       const figure = `typing: block ${targetBlock} of ${blockCount} × ${paragraphChars} chars, keydown to next frame`;
@@ -133,7 +148,7 @@ export async function run(): Promise<Row[]> {
         { figure: `typing: block ${shortArticle / 2} of ${shortArticle}, median`, value: ms(median(inShort)), baseline: bare, ratio: median(inShort) / mb, goal: '–' },
         { figure: 'typing: one focused card alone, median', value: ms(median(inCard)), baseline: bare, ratio: median(inCard) / mb, goal: '–' },
         { figure: 'typing: the text block\'s editor alone, median', value: ms(median(inField)), baseline: bare, ratio: median(inField) / mb, goal: '–' },
-        { figure: 'typing: keys counted per page', value: `${inArticle.length} (${rounds} rounds of ${keys - warmupKeys})`, goal: '–' },
+        { figure: 'typing: keys counted per page', value: `${inBare.length} (${rounds} rounds of ${keys - warmupKeys}); article and editor ${inArticle.length} (${rounds + pairRounds} rounds)`, goal: '–' },
       ];
     } finally {
       await browser.close();
