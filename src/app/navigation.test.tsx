@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationProvider, useBackHandler, useLayer, useNavigation, type BackButtonSource, type Navigation } from './navigation';
 
@@ -61,11 +61,14 @@ describe('NavigationProvider', () => {
 
   it('keeps the view below a page out of reach until the page has gone, and gives the focus back; Escape is back', async () => {
     const back = fakeBackButton();
+    // Strict mode runs the layer's effects twice, as in development.
     render(
-      <NavigationProvider backButton={back.source}>
-        <Grab />
-        <button>below</button>
-      </NavigationProvider>,
+      <StrictMode>
+        <NavigationProvider backButton={back.source}>
+          <Grab />
+          <button>below</button>
+        </NavigationProvider>
+      </StrictMode>,
     );
     const below = screen.getByRole('button', { name: 'below' });
     below.focus();
