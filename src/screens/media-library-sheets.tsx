@@ -7,10 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -28,6 +24,7 @@ import {
 } from '../services/media-upload-pipeline';
 import { BusyButton } from '../widgets/busy-button';
 import { appLogger } from '../utils/app-logger';
+import { QuestionDialog } from '../widgets/question-dialog';
 
 const grey = 'text.secondary';
 
@@ -134,18 +131,15 @@ export function MediaDetailSheet({ item, onSave, onDelete }: MediaDetailSheetPro
 
 function DeleteImageDialog({ l10n, answer }: { l10n: AppLocalizations; answer: (yes?: boolean) => void }) {
   return (
-    <>
-      <DialogTitle>{l10n.deleteImageTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.deleteImageConfirm}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>{l10n.cancel}</Button>
-        <Button variant="contained" color="error" onClick={() => answer(true)}>
-          {l10n.delete}
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog
+      title={l10n.deleteImageTitle}
+      body={l10n.deleteImageConfirm}
+      choices={[
+        { label: l10n.cancel, value: false },
+        { label: l10n.delete, value: true, main: true, destructive: true },
+      ]}
+      onAnswer={answer}
+    />
   );
 }
 

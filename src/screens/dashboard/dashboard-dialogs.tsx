@@ -3,12 +3,8 @@
 
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -17,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useL10n } from '../../app/l10n-context';
 import type { CloseLayer } from '../../app/navigation';
 import type { SiteModel } from '../../models/site-model';
+import { QuestionDialog } from '../../widgets/question-dialog';
 
 export interface SheetAction<K extends string> {
   readonly key: K;
@@ -52,22 +49,15 @@ export function EntryActionSheet<K extends string>({ title, actions, close }: { 
 
 export function PluginUpdateDialog({ site, close }: { site: SiteModel; close: CloseLayer<boolean> }) {
   return (
-    <>
-      <DialogTitle>Plugin update available</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {`Version ${site.latestVersion ?? ''} is available (installed: ${site.pluginVersion ?? ''}).\n\nUpdate the Quillfern plugin now?`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
-          Later
-        </Button>
-        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }}>
-          Update now
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog
+      title="Plugin update available"
+      body={`Version ${site.latestVersion ?? ''} is available (installed: ${site.pluginVersion ?? ''}).\n\nUpdate the Quillfern plugin now?`}
+      choices={[
+        { label: 'Later', value: false },
+        { label: 'Update now', value: true, main: true },
+      ]}
+      onAnswer={close}
+    />
   );
 }
 
@@ -82,38 +72,26 @@ export function UpdateProgressDialog() {
 
 export function UpdateFailedDialog({ close }: { close: CloseLayer<void> }) {
   return (
-    <>
-      <DialogTitle>Update failed</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {'Could not update the plugin automatically.\nPlease update via your WordPress admin.'}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog
+      title="Update failed"
+      body={'Could not update the plugin automatically.\nPlease update via your WordPress admin.'}
+      choices={[{ label: 'OK', value: undefined }]}
+      onAnswer={close}
+    />
   );
 }
 
 export function DeleteDraftDialog({ close }: { close: CloseLayer<boolean> }) {
   const l10n = useL10n();
   return (
-    <>
-      <DialogTitle>{l10n.deleteDraftTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.deleteDraftConfirm}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
-          {l10n.cancel}
-        </Button>
-        <Button variant="contained" color="error" onClick={() => close(true)} sx={{ minHeight: 48 }}>
-          {l10n.delete}
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog
+      title={l10n.deleteDraftTitle}
+      body={l10n.deleteDraftConfirm}
+      choices={[
+        { label: l10n.cancel, value: false },
+        { label: l10n.delete, value: true, main: true, destructive: true },
+      ]}
+      onAnswer={close}
+    />
   );
 }

@@ -1,29 +1,20 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { Navigation } from '../../app/navigation';
 import type { AppLocalizations } from '../../l10n';
+import { QuestionDialog } from '../../widgets/question-dialog';
 
 export type UnsavedChoice = 'retry' | 'discard';
 
 function UnsavedDialog({ l10n, close }: { l10n: AppLocalizations; close: (choice?: UnsavedChoice) => void }) {
   return (
-    <>
-      <DialogTitle>{l10n.editorUnsavedTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.editorUnsavedBody}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={{ minHeight: 48 }} color="error" onClick={() => close('discard')}>
-          {l10n.editorUnsavedDiscard}
-        </Button>
-        <Button sx={{ minHeight: 48 }} variant="contained" onClick={() => close('retry')} autoFocus>
-          {l10n.editorUnsavedRetry}
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog<UnsavedChoice>
+      title={l10n.editorUnsavedTitle}
+      body={l10n.editorUnsavedBody}
+      choices={[
+        { label: l10n.editorUnsavedDiscard, value: 'discard', destructive: true },
+        { label: l10n.editorUnsavedRetry, value: 'retry', main: true, autoFocus: true },
+      ]}
+      onAnswer={close}
+    />
   );
 }
 

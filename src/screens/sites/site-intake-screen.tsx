@@ -8,10 +8,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -40,6 +36,7 @@ import { MessageBar, type ShownMessage } from './message-bar';
 import { profileFieldCount, profileFieldLabel, profileFieldOfJsonKey } from './profile-fields';
 import { SiteIntakeController, type SiteIntakeState } from './site-intake-controller';
 import { useSitesServices, type SitesServices } from './sites-services';
+import { QuestionDialog } from '../../widgets/question-dialog';
 
 export interface SiteIntakeScreenProps {
   readonly site: SiteModel;
@@ -293,19 +290,14 @@ function ConfirmSheet({
 function SkipDialog({ onAnswer }: { onAnswer: (skip: boolean) => void }) {
   const l10n = useL10n();
   return (
-    <>
-      <DialogTitle>{l10n.skipBusinessSetupTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.skipBusinessSetupBody}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48 }}>
-          {l10n.continueSetup}
-        </Button>
-        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ minHeight: 48 }}>
-          {l10n.skipForNow}
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog
+      title={l10n.skipBusinessSetupTitle}
+      body={l10n.skipBusinessSetupBody}
+      choices={[
+        { label: l10n.continueSetup, value: false },
+        { label: l10n.skipForNow, value: true, main: true },
+      ]}
+      onAnswer={onAnswer}
+    />
   );
 }

@@ -8,10 +8,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -34,6 +30,7 @@ import { QrScannerScreen } from './qr-scanner-screen';
 import { SiteIntakeScreen } from './site-intake-screen';
 import { siteLanguages, SiteSettingsController, type SiteSettingsState } from './site-settings-controller';
 import { useSitesServices, type SitesServices } from './sites-services';
+import { QuestionDialog } from '../../widgets/question-dialog';
 
 export interface SiteSettingsScreenProps {
   readonly site: SiteModel;
@@ -252,19 +249,14 @@ function ProfileTextField({
 function OtherHostDialog({ storedHost, scannedHost, onAnswer }: { storedHost: string; scannedHost: string; onAnswer: (goOn: boolean) => void }) {
   const l10n = useL10n();
   return (
-    <>
-      <DialogTitle>{l10n.rescanOtherSiteTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.rescanOtherSiteBody(storedHost, scannedHost)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48 }}>
-          {l10n.cancel}
-        </Button>
-        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ minHeight: 48 }}>
-          {l10n.rescanOtherSiteConfirm}
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog
+      title={l10n.rescanOtherSiteTitle}
+      body={l10n.rescanOtherSiteBody(storedHost, scannedHost)}
+      choices={[
+        { label: l10n.cancel, value: false },
+        { label: l10n.rescanOtherSiteConfirm, value: true, main: true },
+      ]}
+      onAnswer={onAnswer}
+    />
   );
 }

@@ -1,27 +1,18 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { Navigation } from '../../../app/navigation';
 import type { AppLocalizations } from '../../../l10n';
+import { QuestionDialog } from '../../../widgets/question-dialog';
 
 function LeaveDialog({ l10n, close }: { l10n: AppLocalizations; close: (leave?: boolean) => void }) {
   return (
-    <>
-      <DialogTitle>{l10n.portfolioLeaveTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.portfolioLeaveBody}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={{ minHeight: 48 }} onClick={() => close(false)} autoFocus>
-          {l10n.portfolioKeepEditing}
-        </Button>
-        <Button sx={{ minHeight: 48 }} color="error" onClick={() => close(true)}>
-          {l10n.portfolioLeaveConfirm}
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog
+      title={l10n.portfolioLeaveTitle}
+      body={l10n.portfolioLeaveBody}
+      choices={[
+        { label: l10n.portfolioKeepEditing, value: false, autoFocus: true },
+        { label: l10n.portfolioLeaveConfirm, value: true, destructive: true },
+      ]}
+      onAnswer={close}
+    />
   );
 }
 
