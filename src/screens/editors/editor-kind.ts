@@ -111,8 +111,11 @@ export interface EditorDocument<S extends EditorCoreState> {
   validate(state: S, texts: AppLocalizations): PublishProblem<S> | null;
   /** Sends the document with its inline and featured images to the site. */
   send(state: S): Promise<PublishResult>;
-  /** The state the site's answer leaves: its id, the address, what is on the site now. */
-  published(sent: S, result: PublishResult): Partial<S>;
+  /**
+   * The state the site's answer leaves: its id, the address, what is on the site now. `current`
+   * is the state as the answer comes: what the user changed meanwhile stays.
+   */
+  published(sent: S, result: PublishResult, current: S): Partial<S>;
   /** Backend records of a publish, beside the document's writes (`written`); they run on after a close. */
   recordPublish?(state: S, result: PublishResult, written: Promise<void>): Promise<void>;
   /** The bar shown when recording failed; absent: the failure is only logged. */

@@ -56,7 +56,7 @@ export async function publish<S extends EditorCoreState>(editor: EditorControlle
     }
     return false;
   }
-  const patch = document.published(sent, result);
+  const patch = document.published(sent, result, editor.state);
   if (!editor.disposed) {
     editor.change({ ...patch, isPublishing: false } as Partial<S>);
     editor.showMessage({

@@ -153,13 +153,17 @@ function portfolioDocument({ site, services }: KindContext): PortfolioDocument {
       });
     },
 
-    // Fields that went out are on the site now as the editor holds them; an empty text sent later clears it.
-    published: (sent, result) => ({
+    // Fields that went out are on the site now as the editor holds them; an empty text sent later
+    // clears it. One the user filled in meanwhile goes with the next publish.
+    published: (sent, result, current) => {
+      const stillLeftOut = leftOut(current);
+      return {
       wpItemId: result.id,
-      unloadedFields: leftOut(sent),
+      unloadedFields: new Set([...leftOut(sent)].filter((key) => stillLeftOut.has(key))),
       published: sentContent(sent),
       publishedUserMessages: userMessageCount(sent.messages),
-    }),
+      };
+    },
   };
 }
 

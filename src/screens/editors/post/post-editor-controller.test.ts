@@ -562,6 +562,24 @@ describe('publishing', () => {
     expect(calls).toContain('savePost [[],"post-1",null]');
   });
 
+  it('keeps what the user typed while the site answered, and writes it with the address', async () => {
+    let finish!: (r: PublishResult) => void;
+    const { editor, calls } = makeEditor({
+      args: { draftId: 'd1' },
+      backend: { loadPost: async () => loaded(articleOf(heading('Bread'), para('Stored'))), loadChatSession: async () => [] },
+      wordPress: { publishPost: () => new Promise((resolve) => (finish = resolve)) },
+    });
+    await settle();
+    const publishing = editor.publish();
+    updateBlock(editor, editor.state.article.blocks[1].id, 'Typed during the publish');
+    finish(new PublishResult(8, 'https://bakery.test/typed'));
+    await publishing;
+    expect(editor.state.article.blocks[1].content).toBe('Typed during the publish');
+    expect(editor.state.article.wpPostUrl).toBe('https://bakery.test/typed');
+    await editor.writesIdle();
+    expect(calls.filter((c) => c.startsWith('savePost')).at(-1)).toContain('Typed during the publish');
+  });
+
   it.each([
     [PublishStatus.draft, 'Saved as draft', false],
     [PublishStatus.schedule, 'Scheduled', true],

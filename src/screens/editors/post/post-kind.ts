@@ -188,8 +188,8 @@ function postDocument({ site, services }: KindContext, opening: PostOpeningArgs)
       });
     },
 
-    published(sent, result) {
-      return { wpPostId: result.id, ...(result.url !== '' ? { article: sent.article.copyWith({ wpPostUrl: result.url }) } : {}) };
+    published(_sent, result, current) {
+      return { wpPostId: result.id, ...(result.url !== '' ? { article: current.article.copyWith({ wpPostUrl: result.url }) } : {}) };
     },
 
     async recordPublish(state, result) {
