@@ -202,6 +202,22 @@ describe('opening failures', () => {
     expect(editor.state.article.blocks.map((b) => b.content)).toEqual(['Music']);
     expect(editor.state.messages.map((m) => m.text)).toEqual([eventTexts.importFailed]);
   });
+
+  it('a site event whose new row could not be filled is written again, so the row never stands empty for it', async () => {
+    const { editor, backend } = setup({ wpEventId: 55 }, (b, w) => {
+      b.calls.fail('saveEvent');
+      w.events.set(55, new WpEventDetail({ title: 'Concert', content: '<p>Music</p>', slug: 'c', status: 'draft', ticketTypes: [], customFields: [], categories: [] }));
+    });
+    await flush();
+    await flush();
+    expect(editor.state.messages.map((m) => m.text)).toEqual([eventTexts.importFailed]);
+    backend.calls.succeed('saveEvent');
+    await editor.close();
+    const last = backend.saves().at(-1)!;
+    expect(backend.saves()).toHaveLength(2);
+    expect(last.eventId).toBe('event-1');
+    expect(last.post.blocks.map((b) => b.content)).toEqual(['Music']);
+  });
 });
 
 describe('chat', () => {

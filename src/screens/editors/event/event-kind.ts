@@ -218,9 +218,11 @@ function eventDocument({ site, services }: KindContext, opening: EventOpeningArg
       await backend.saveEvent({ ...saveArgs(eventId, { ...state, ...shown }), title: detail.title });
       return { patch: { ...shown, eventId } };
     } catch (e) {
-      // The event is shown all the same: from here on a publish carries its content.
+      // The event is shown all the same: from here on a publish carries its content. A row made
+      // but left empty is written as any failed write is, so it never stands for the site's event.
       appLogger.error('storing the imported event failed', e);
-      return { patch: { ...shown, messages: [new ChatMessage({ role: ChatMessageRole.ai, text: eventTexts.importFailed })] } };
+      const patch = { ...shown, messages: [new ChatMessage({ role: ChatMessageRole.ai, text: eventTexts.importFailed })] };
+      return rowId !== null ? { patch, unsaved: ['event'] } : { patch };
     }
   }
 
