@@ -231,6 +231,14 @@ describe('saving', () => {
     await other.editor.close();
     other.editor.discardWrites();
     expect(other.editor.hasUnsavedWrites).toBe(false);
+
+    // Left without it from the close's question, before the editor goes: not reported as saved.
+    const left = setup();
+    left.store.failing = true;
+    typed(left.editor, 'Left');
+    await left.editor.flush();
+    left.editor.discardWrites();
+    expect(left.editor.state.messageBar?.text).toBe(AppLocalizationsEn.notSavedYet);
   });
 });
 

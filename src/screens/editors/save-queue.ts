@@ -161,11 +161,11 @@ export class DocumentWrites {
     await Promise.all([...this.queues.values()].map((q) => q.retry()));
   }
 
-  /** Forgets every failed write and stops retrying. */
+  /** Forgets every failed write and stops retrying. Nothing was saved, so nothing is announced. */
   discard(): void {
     for (const q of this.queues.values()) q.discard();
     this.stop();
-    this.setStatus('saved');
+    this.status = 'saved';
   }
 
   async idle(): Promise<void> {
