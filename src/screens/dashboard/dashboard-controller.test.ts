@@ -284,6 +284,22 @@ describe('content lists', () => {
     expect(controller.state.recentPosts.map((p) => p.title)).toEqual(['Draft d10', 'Post 9', 'Post 5', 'Draft d4', 'Post 3']);
   });
 
+  it('with the site down, the drafts from the backend are shown and the site\'s part keeps what it showed', async () => {
+    const { controller, wordPress, backend } = await started();
+    backend.drafts = [draft('d4', 'a', 4)];
+    wordPress.failNext('fetchRecentPosts', new Error('offline'));
+    await controller.loadRecentPosts();
+    expect(controller.state.recentPosts.map((p) => p.title)).toEqual(['Draft d4']);
+    expect(controller.state.failedLists).toEqual(new Set(['posts']));
+
+    wordPress.posts.set(siteA.url, [wpPost(3, 3)]);
+    await controller.loadRecentPosts();
+    backend.drafts = [draft('d4', 'a', 4), draft('d9', 'a', 9)];
+    wordPress.failNext('fetchRecentPosts', new Error('offline'));
+    await controller.loadRecentPosts();
+    expect(controller.state.recentPosts.map((p) => p.title)).toEqual(['Draft d9', 'Draft d4', 'Post 3']);
+  });
+
   it('an older load that ends last never overwrites a newer one, nor a site swiped away from', async () => {
     const { controller, wordPress } = await started();
     wordPress.posts.set(siteA.url, [wpPost(1, 1)]);

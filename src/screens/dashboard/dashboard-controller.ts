@@ -157,6 +157,12 @@ type ListName = ContentTab;
 const listField = { posts: 'recentPosts', portfolio: 'portfolioItems', events: 'events' } as const;
 const loadingField = { posts: 'loadingPosts', portfolio: 'loadingPortfolio', events: 'loadingEvents' } as const;
 
+/** What one source of a list gave: its entries, or null when it failed; `holds` finds its entries among those shown. */
+interface ListSource {
+  readonly entries: readonly DashboardPost[] | null;
+  readonly holds: (entry: DashboardPost) => boolean;
+}
+
 export class DashboardController extends Controller<DashboardState> {
   /** Per list, the number of the newest load: only that one may write the list. */
   private readonly loadSeq: Record<ListName, number> = { posts: 0, portfolio: 0, events: 0 };
@@ -402,8 +408,10 @@ export class DashboardController extends Controller<DashboardState> {
         orFailed(() => this.deps.wordPress.fetchRecentPosts(site)),
         siteId === undefined ? Promise.resolve([]) : orFailed(() => this.deps.backend.loadRecentDrafts(siteId)),
       ]);
-      if (posts === null || drafts === null) return null;
-      return [...posts.map((p) => new WpDashboardPost(p)), ...drafts.filter((d) => d.siteId === siteId)].sort(newestFirst);
+      return [
+        { entries: posts?.map((p) => new WpDashboardPost(p)) ?? null, holds: (p) => p instanceof WpDashboardPost },
+        { entries: drafts?.filter((d) => d.siteId === siteId) ?? null, holds: (p) => !(p instanceof WpDashboardPost) },
+      ];
     });
   }
 
@@ -414,40 +422,45 @@ export class DashboardController extends Controller<DashboardState> {
         orFailed(() => this.deps.wordPress.fetchRecentEvents(site)),
         siteId === undefined ? Promise.resolve([]) : orFailed(() => this.deps.backend.loadRecentEventDrafts(siteId)),
       ]);
-      if (events === null || drafts === null) return null;
-      return [...events.map((e) => new WpEventDashboardPost(e)), ...drafts.map((d) => new EventDashboardPost(d))].sort(newestFirst);
+      return [
+        { entries: events?.map((e) => new WpEventDashboardPost(e)) ?? null, holds: (p) => p instanceof WpEventDashboardPost },
+        { entries: drafts?.map((d) => new EventDashboardPost(d)) ?? null, holds: (p) => p instanceof EventDashboardPost },
+      ];
     });
   }
 
   async loadRecentPortfolio(): Promise<void> {
     await this.loadList('portfolio', async (site) => {
       const items = await orFailed(() => this.deps.wordPress.fetchRecentPortfolio(site));
-      return items === null ? null : items.map((i) => new PortfolioDashboardPost(i));
+      return [{ entries: items?.map((i) => new PortfolioDashboardPost(i)) ?? null, holds: () => true }];
     });
   }
 
   /**
-   * One load of a list for the current site; `read` gives its entries, or null when a source
-   * failed. A failed load keeps the entries shown before when they are this site's (a list of
-   * another site is emptied) and marks the list failed, so it never passes for an empty one.
+   * One load of a list for the current site from its sources (the site, the backend's drafts).
+   * A failed source keeps the entries it gave before when they are this site's (those of another
+   * site go) and marks the list failed, so it never passes for an empty one; the sources that
+   * answered show what they gave, so the user's drafts stay in reach while the site is down.
    */
-  private async loadList(list: ListName, read: (site: SiteModel) => Promise<DashboardPost[] | null>): Promise<void> {
+  private async loadList(list: ListName, read: (site: SiteModel) => Promise<readonly ListSource[]>): Promise<void> {
     const load = this.beginLoad(list);
     if (load === null) return;
     this.update({ [loadingField[list]]: true });
-    const entries = await read(load.site);
+    const sources = await read(load.site);
     if (!load.isNewest()) return;
     if (!this.stillCurrent(load.site)) {
       this.update({ [loadingField[list]]: false });
       return;
     }
-    if (entries === null) {
-      const kept = this.listOwner[list] === load.site.id ? this.state[listField[list]] : [];
-      this.update({ [listField[list]]: kept, [loadingField[list]]: false, failedLists: this.withFailure(list, true) });
-      return;
-    }
+    const shown = this.listOwner[list] === load.site.id ? this.state[listField[list]] : [];
+    const entries = sources.flatMap((source) => source.entries ?? shown.filter(source.holds));
+    const failed = sources.some((source) => source.entries === null);
     this.listOwner[list] = load.site.id;
-    this.update({ [listField[list]]: entries, [loadingField[list]]: false, failedLists: this.withFailure(list, false) });
+    this.update({
+      [listField[list]]: sources.length > 1 ? entries.sort(newestFirst) : entries,
+      [loadingField[list]]: false,
+      failedLists: this.withFailure(list, failed),
+    });
   }
 
   private withFailure(list: ListName, failed: boolean): ReadonlySet<ContentTab> {
