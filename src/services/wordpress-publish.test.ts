@@ -306,19 +306,13 @@ describe('event and portfolio bodies', () => {
     expect(stored.serviceIds).toEqual(services);
   });
 
-  it('updates an entry whose article has no titled heading without blanking its title on the site', async () => {
-    const stored = [...emu.sites[0].store.items.values()].find((i) => i.kind === 'portfolio')!;
+  it.each(['portfolio', 'events'] as const)('updates %s whose article has no titled heading without blanking the title on the site', async (kind) => {
+    const stored = [...emu.sites[0].store.items.values()].find((i) => i.kind === (kind === 'events' ? 'event' : 'portfolio'))!;
     Object.assign(stored, { title: 'Kept title' });
-    await wp.publishPortfolioItem({
-      post: article([heading(''), text('Only a paragraph.')]),
-      settings: settings(),
-      site,
-      client: '',
-      projectUrl: '',
-      services: [],
-      wpItemId: stored.id,
-    });
-    expect(await sentBody('PUT', `/portfolio/${stored.id}`)).not.toHaveProperty('title');
+    const post = article([heading(''), text('Only a paragraph.')]);
+    if (kind === 'portfolio') await wp.publishPortfolioItem({ post, settings: settings(), site, client: '', projectUrl: '', services: [], wpItemId: stored.id });
+    else await wp.publishEvent({ post, settings: settings(), site, startDate: new Date(2025, 0, 1, 10), endDate: new Date(2025, 0, 1, 11), ticketTypes: [], customFields: [], wpEventId: stored.id });
+    expect(await sentBody('PUT', `/${kind}/${stored.id}`)).not.toHaveProperty('title');
     expect(stored.title).toBe('Kept title');
   });
 });

@@ -136,6 +136,14 @@ export type PortfolioSiteField = 'excerpt' | 'slug' | 'seo_title' | 'meta_descri
 
 export const portfolioSiteFields: readonly PortfolioSiteField[] = ['excerpt', 'slug', 'seo_title', 'meta_description', 'visibility'];
 
+/**
+ * An item's title comes from its first titled heading. An update without one leaves the title
+ * out, so the site keeps it (absent keys stay as they are); a new item is sent as it stands.
+ */
+function keepTitleOnUpdate(body: Body, isUpdate: boolean | undefined): void {
+  if (isUpdate && body.title === '') delete body.title;
+}
+
 export function portfolioBody(args: {
   post: PostModel;
   settings: PublishSettings;
@@ -163,7 +171,7 @@ export function portfolioBody(args: {
     meta_description: post.metaDescription,
   };
   for (const key of leaveOut) delete body[key];
-  if (args.isUpdate && body.title === '') delete body.title;
+  keepTitleOnUpdate(body, args.isUpdate);
   const service = matchTerm(settings.category, args.services);
   if (service !== undefined) body.service_ids = [service.id];
   if (settings.tags.length > 0) body.tags = [...settings.tags];
@@ -182,6 +190,7 @@ export function eventBody(args: {
   ticketTypes: readonly VeskTicketType[];
   customFields: readonly VeskCustomField[];
   featuredMediaId: number | undefined;
+  isUpdate?: boolean;
 }): Body {
   const { post, settings } = args;
   const body: Body = {
@@ -193,6 +202,7 @@ export function eventBody(args: {
     start_date: eventDateFormat(args.startDate),
     end_date: eventDateFormat(args.endDate),
   };
+  keepTitleOnUpdate(body, args.isUpdate);
   if (args.locationId !== undefined) body.location_id = args.locationId;
   if (args.organizerId !== undefined) body.organizer_id = args.organizerId;
   if (args.vatRate !== undefined) body.vat_rate = args.vatRate;

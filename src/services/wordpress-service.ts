@@ -270,6 +270,7 @@ export class WordPressService {
       ticketTypes: args.ticketTypes,
       customFields: args.customFields,
       featuredMediaId,
+      isUpdate: args.wpEventId !== null && args.wpEventId !== undefined,
     });
     return this.sendItem(site, '/events', nullable(args.wpEventId), body, false);
   }
