@@ -1,3 +1,4 @@
+import { AuthRetryableFetchError } from '@supabase/auth-js';
 import { describe, expect, it, vi } from 'vitest';
 import { handleAuthLink } from './auth-link';
 
@@ -28,5 +29,10 @@ describe('sign-in links on the device', () => {
   it('reports a code that could not be exchanged', async () => {
     const auth = fakeAuth({ message: 'invalid flow state, no valid flow state found' });
     expect(await handleAuthLink(auth, 'app.quillfern://login-callback?code=used', 'app.quillfern')).toEqual({ kind: 'codeNotExchanged' });
+  });
+
+  it('says a failed connection as it is, not as a refused code', async () => {
+    const auth = fakeAuth(new AuthRetryableFetchError('Failed to fetch', 0));
+    expect(await handleAuthLink(auth, 'app.quillfern://login-callback?code=abc', 'app.quillfern')).toEqual({ kind: 'message', text: 'Failed to fetch' });
   });
 });

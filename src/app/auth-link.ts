@@ -1,5 +1,5 @@
 import type { AuthClient } from '../services/supabase-client';
-import type { LinkFailure } from './link-errors';
+import { codeFailure, type LinkFailure } from './link-errors';
 
 /**
  * Handles a sign-in link that opened the app on the device ("<scheme>://login-callback?code=…").
@@ -22,5 +22,5 @@ export async function handleAuthLink(auth: Pick<AuthClient, 'exchangeCodeForSess
   const code = params.get('code');
   if (!code) return null;
   const { error } = await auth.exchangeCodeForSession(code);
-  return error ? { kind: 'codeNotExchanged' } : null;
+  return error ? codeFailure(error) : null;
 }

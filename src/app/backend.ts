@@ -7,7 +7,7 @@ import { AuthClient as BackendAuth } from '@supabase/auth-js';
 import type { AppConfig } from '../config';
 import type { Preferences } from '../platform/preferences';
 import type { AuthClient } from '../services/supabase-client';
-import type { LinkFailure } from './link-errors';
+import { codeFailure, type LinkFailure } from './link-errors';
 
 let started: { config: AppConfig; auth: AuthClient; prefs: Preferences } | undefined;
 let tables: Promise<void> | undefined;
@@ -78,7 +78,7 @@ export async function startAuth(
   const signedIn = (await auth.getSession()).data.session != null;
   if (codeLeft || error) cleanAddress();
   let linkError: LinkFailure | null = null;
-  if (codeLeft) linkError = signedIn ? null : { kind: 'codeNotExchanged' };
+  if (codeLeft) linkError = signedIn ? null : codeFailure(error);
   else if (error) linkError = { kind: 'message', text: error.message };
   return { auth, linkError, recoveryPending };
 }

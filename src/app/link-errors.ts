@@ -1,3 +1,4 @@
+import { isAuthRetryableFetchError } from '@supabase/auth-js';
 import { useSyncExternalStore } from 'react';
 
 /**
@@ -7,6 +8,15 @@ import { useSyncExternalStore } from 'react';
  * led here, so the latter sends the user to sign in.
  */
 export type LinkFailure = { readonly kind: 'message'; readonly text: string } | { readonly kind: 'codeNotExchanged' };
+
+/**
+ * A code of a link that did not sign in. Only when the backend was reached and refused it is
+ * the user sent to sign in; a connection that failed is said as it is.
+ */
+export function codeFailure(error: unknown): LinkFailure {
+  if (isAuthRetryableFetchError(error)) return { kind: 'message', text: error.message };
+  return { kind: 'codeNotExchanged' };
+}
 
 let current: { readonly failure: LinkFailure; readonly seq: number } | null = null;
 let seq = 0;
