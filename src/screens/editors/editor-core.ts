@@ -126,6 +126,12 @@ export function postTitle(article: PostModel): string {
   return heading ? heading.content : article.seoTitel;
 }
 
+/** The event and portfolio title: the first heading's text, even when empty. */
+export function headingTitle(article: PostModel): string {
+  const heading = article.blocks.find((b) => b.type === 'heading');
+  return heading ? heading.content : '';
+}
+
 /** The texts of the non-image blocks that have content, joined by blank lines. */
 export function articleText(blocks: readonly PostBlock[]): string {
   return blocks

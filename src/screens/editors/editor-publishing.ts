@@ -16,7 +16,6 @@ const unreachable = /failed to fetch|fetch failed|networkerror|network request f
 /** Why a publish failed, in words for the user: a site that cannot be reached says so. */
 export function publishFailureReason(error: unknown, texts: AppLocalizations): string {
   if (error instanceof TypeError && unreachable.test(error.message)) return texts.publishSiteUnreachable;
-  if (error instanceof Error && error.name === 'UnreachableError') return texts.publishSiteUnreachable;
   return String(error);
 }
 

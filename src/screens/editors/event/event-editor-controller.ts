@@ -2,34 +2,26 @@
 // locations and organizers, the details and tickets steps. Opening, the chat, saving and
 // publishing are the core's, under the names the views use.
 
-import type { AppLocalizations } from '../../../l10n/en';
 import { ChatMessage, ChatMessageRole } from '../../../models/chat-message';
 import type { EventDraft } from '../../../models/dashboard-post';
 import type { SiteCategory, SiteModel } from '../../../models/site-model';
-import type { AppLifecycle } from '../../../platform/app-lifecycle';
 import type { VeskLocation, VeskOrganizer } from '../../../services/wordpress-records';
 import { appLogger } from '../../../utils/app-logger';
 import { SiteGreetings } from '../../../utils/site-greetings';
 import type { DateTimeOpener } from '../../../widgets/date-time-picker';
-import type { EditorServices } from '../editor-controller';
+import type { EditorDeps } from '../editor-controller';
 import { initialCoreState } from '../editor-core';
 import { EditorEntries } from '../editor-entries';
-import type { RetrySignals } from '../save-queue';
 import { newCustomFieldDraft, newTicketTypeDraft, type CustomFieldDraft, type TicketTypeDraft } from './event-fields';
 import { eventKind, EventTab, eventTexts, oneHourMs, type EventEditorState } from './event-kind';
 
-export { eventTexts, eventTitle, EventTab, saveArgs, type EventEditorState } from './event-kind';
+export { eventTexts, EventTab, saveArgs, type EventEditorState } from './event-kind';
 
-export interface EventEditorDeps {
-  readonly services: EditorServices;
-  readonly texts: () => AppLocalizations;
+export interface EventEditorDeps extends EditorDeps {
   /** The date-then-time dialogs of the two date fields. */
   readonly pickDateTime: DateTimeOpener;
-  /** Opens an http(s) address outside the app. */
   readonly openExternal: (url: string) => Promise<void>;
   readonly now?: () => Date;
-  readonly lifecycle?: AppLifecycle;
-  readonly retrySignals?: RetrySignals;
 }
 
 export interface EventEditorArgs {

@@ -15,7 +15,7 @@ import type { VeskLocation, VeskOrganizer, WpEventDetail } from '../../../servic
 import { appLogger } from '../../../utils/app-logger';
 import { htmlToBlocks } from '../../../utils/html-to-blocks';
 import { SingleFlight } from '../../../utils/single-flight';
-import type { EditorCoreState } from '../editor-core';
+import { headingTitle, type EditorCoreState } from '../editor-core';
 import type { EditorDocument, EditorKind, KindContext, OpenedDocument, StorePart } from '../editor-kind';
 import {
   buildEventContext,
@@ -62,11 +62,6 @@ export interface EventEditorState extends EditorCoreState {
 type State = EventEditorState;
 
 export const oneHourMs = 3_600_000;
-
-/** The event's title: its first heading's text, even when empty; empty without one. */
-export function eventTitle(article: PostModel): string {
-  return article.blocks.find((b) => b.type === 'heading')?.content ?? '';
-}
 
 function readRowDate(row: JsonObject, key: string): Date | null {
   const value = row[key];
@@ -117,7 +112,7 @@ function fieldsOfRow(row: JsonObject, state: State): Partial<State> {
 
 /** What one write of the event stores. */
 export function saveArgs(eventId: string, s: State): SaveEventArgs {
-  const title = eventTitle(s.article);
+  const title = headingTitle(s.article);
   return {
     eventId,
     post: s.article,
@@ -163,7 +158,7 @@ function eventDocument({ site, services }: KindContext, opening: EventOpeningArg
     if (rowId !== null) return rowId;
     if (site.id === undefined) throw new Error('The site has no backend id');
     const s = rowState!;
-    const title = eventTitle(s.article);
+    const title = headingTitle(s.article);
     rowId = await backend.createEvent(site.id, title === '' ? null : title, s.wpEventId);
     return rowId;
   }
@@ -317,7 +312,7 @@ export function eventKind(opening: EventOpeningArgs): EditorKind<State> {
   return {
     articleTabIndex: EventTab.article,
     imageContextLabel: 'Event context:',
-    title: eventTitle,
+    title: headingTitle,
     // Fixed texts in the event editor, the same in every language; events have no hashtags.
     settingsTexts: () => ({
       heading: 'Article',

@@ -11,7 +11,8 @@ import { PublishResult } from '../../../services/wordpress-service';
 import { settle } from '../editor-fakes';
 import { answerFields, PortfolioTab } from './portfolio-editor-controller';
 import { portfolioEditor } from './portfolio-fakes';
-import { portfolioPostTitle, suggestionText } from './portfolio-kind';
+import { headingTitle } from '../editor-core';
+import { suggestionText } from './portfolio-kind';
 import { projectAddressProblem } from '../../../utils/web-address';
 
 const site = new SiteModel({ id: 'site1', name: 'Bakery', url: 'https://bakery.test', apiKey: 'k', language: 'de', company: 'Acme Bakes' });
@@ -289,7 +290,7 @@ describe('services and tags', () => {
     const article = (blocks: PostBlock[]) => PostModel.empty().copyWith({ blocks });
     expect(suggestionText(article([heading('Cake'), image, paragraph(''), paragraph('Lemon.')]), 'Anna ')).toBe('Cake\n\nAnna \n\nCake\n\nLemon.');
     expect(suggestionText(article([heading(''), heading('Later')]), '')).toBe('Later');
-    expect(portfolioPostTitle(article([heading(''), heading('Later')]))).toBe('');
+    expect(headingTitle(article([heading(''), heading('Later')]))).toBe('');
     expect(suggestionText(article([image]), '')).toBe('');
   });
 });

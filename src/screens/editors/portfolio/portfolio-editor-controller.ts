@@ -2,30 +2,24 @@
 // client and project-address fields, and the services of the Publish tab. The chat, publishing
 // and the side texts are the core's, under the names the views use.
 
-import type { AppLocalizations } from '../../../l10n/en';
 import { ChatMessage, ChatMessageRole } from '../../../models/chat-message';
 import type { PortfolioItem } from '../../../models/portfolio-item';
 import type { PublishSettings } from '../../../models/publish-settings';
 import type { SiteCategory, SiteModel } from '../../../models/site-model';
-import type { AppLifecycle } from '../../../platform/app-lifecycle';
 import type { TaxonomySuggestion } from '../../../services/claude-service';
 import { matchTerm } from '../../../services/wordpress-publish';
 import { projectAddressProblem } from '../../../utils/web-address';
-import type { EditorServices } from '../editor-controller';
+import type { EditorDeps } from '../editor-controller';
 import { initialCoreState } from '../editor-core';
 import { EditorEntries } from '../editor-entries';
-import { mergeTerms } from '../editor-side-texts';
+import { createCategory, mergeTerms } from '../editor-side-texts';
 import { openPortfolioEntry } from './portfolio-opening';
 import { hasUnpublishedChanges, portfolioKind, PortfolioTab, suggestionText, type PortfolioDocument, type PortfolioEditorState } from './portfolio-kind';
 
 export { answerFields, PortfolioTab, type PortfolioEditorState } from './portfolio-kind';
 
-export interface PortfolioEditorDeps {
-  readonly services: EditorServices;
-  readonly texts: () => AppLocalizations;
-  /** Opens an http(s) address outside the app. */
+export interface PortfolioEditorDeps extends EditorDeps {
   readonly openExternal: (url: string) => Promise<void>;
-  readonly lifecycle?: AppLifecycle;
 }
 
 export class PortfolioEditorController extends EditorEntries<PortfolioEditorState> {
@@ -116,9 +110,7 @@ export class PortfolioEditorController extends EditorEntries<PortfolioEditorStat
     }
     const existing = matchTerm(name.trim(), known);
     if (existing !== undefined) return existing;
-    const created = await this.services.wordPress.createService(this.site, name);
-    if (!this.disposed) this.change({ siteCategories: mergeTerms(this.state.siteCategories, [created]) });
-    return created;
+    return createCategory(this, () => this.services.wordPress.createService(this.site, name));
   };
 
   suggestTaxonomy = async (): Promise<TaxonomySuggestion> => {

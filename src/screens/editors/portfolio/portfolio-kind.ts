@@ -10,7 +10,7 @@ import type { PublishSettings } from '../../../models/publish-settings';
 import type { SiteCategory } from '../../../models/site-model';
 import type { PortfolioSiteField } from '../../../services/wordpress-publish';
 import { projectAddressProblem, type ProjectAddressProblem } from '../../../utils/web-address';
-import { articleEditorTab, type EditorCoreState } from '../editor-core';
+import { articleEditorTab, headingTitle, type EditorCoreState } from '../editor-core';
 import type { EditorDocument, EditorKind, KindContext } from '../editor-kind';
 import { catalogueSettingsTexts } from '../settings-sheet';
 import { siteFieldValue } from './portfolio-opening';
@@ -46,14 +46,9 @@ export interface PortfolioEditorState extends EditorCoreState {
 
 type State = PortfolioEditorState;
 
-/** The entry's title as the views show it: the first heading, even an empty one. */
-export function portfolioPostTitle(article: PostModel): string {
-  return article.blocks.find((b) => b.type === BlockType.heading)?.content ?? '';
-}
-
 /** The text the service suggestion reads: title, client and every text block, empty pieces left out. */
 export function suggestionText(article: PostModel, client: string): string {
-  const pieces = [portfolioPostTitle(article), client, ...article.blocks.filter((b) => b.type !== BlockType.image).map((b) => b.content)];
+  const pieces = [headingTitle(article), client, ...article.blocks.filter((b) => b.type !== BlockType.image).map((b) => b.content)];
   return pieces.filter((p) => p !== '').join('\n\n');
 }
 
@@ -170,7 +165,7 @@ function portfolioDocument({ site, services }: KindContext): PortfolioDocument {
 export const portfolioKind: EditorKind<State> = {
   articleTabIndex: PortfolioTab.article,
   imageContextLabel: 'Portfolio context:',
-  title: portfolioPostTitle,
+  title: headingTitle,
   settingsTexts: catalogueSettingsTexts,
   // Kept in the editor only: every opening starts with hashtags on.
   hashtags: 'editor',

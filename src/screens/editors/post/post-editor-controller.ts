@@ -2,20 +2,17 @@
 // publish status of a new post, the SEO field suggestions and the categories of the Publish tab.
 // Everything else is the core's, under the names the views use.
 
-import type { AppLocalizations } from '../../../l10n/en';
 import { ChatMessage, ChatMessageRole } from '../../../models/chat-message';
 import type { PostModel } from '../../../models/post-model';
 import { PublishStatus } from '../../../models/publish-settings';
 import type { SiteCategory, SiteModel } from '../../../models/site-model';
-import type { AppLifecycle } from '../../../platform/app-lifecycle';
 import { readBoolPref, type Preferences } from '../../../platform/preferences';
 import type { TaxonomySuggestion } from '../../../services/claude-service';
 import { SiteGreetings } from '../../../utils/site-greetings';
-import type { EditorServices } from '../editor-controller';
+import type { EditorDeps } from '../editor-controller';
 import { initialCoreState } from '../editor-core';
 import { EditorEntries } from '../editor-entries';
 import { createCategory } from '../editor-side-texts';
-import type { RetrySignals } from '../save-queue';
 import { postKind, PostTab, type PostEditorState } from './post-kind';
 
 export { hashtagsPrefKey } from '../editor-controller';
@@ -26,14 +23,9 @@ export interface PostEditorArgs {
   readonly wpPostId?: number | null;
 }
 
-export interface PostEditorDeps {
-  readonly services: EditorServices;
-  readonly texts: () => AppLocalizations;
+export interface PostEditorDeps extends EditorDeps {
   readonly prefs: Preferences;
-  /** Opens an http(s) address outside the app. */
   readonly openExternal: (url: string) => Promise<void>;
-  readonly lifecycle?: AppLifecycle;
-  readonly retrySignals?: RetrySignals;
 }
 
 export const publishAsDraftPrefKey = 'default_publish_as_draft';
