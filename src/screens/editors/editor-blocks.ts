@@ -7,7 +7,7 @@ import type { BlockType } from '../../models/post-block';
 import { aiFailureText } from '../../services/ai-http';
 import { appendBlock, insertBlockAfter, moveBlock, removeBlock, rewriteContext, setBlockContent } from './block-list';
 import type { EditorController } from './editor-controller';
-import { typingBurstMs, type EditorCoreState } from './editor-core';
+import type { EditorCoreState } from './editor-core';
 import { popSnapshot, pushSnapshot } from './undo-stack';
 
 export { typingBurstMs } from './editor-core';
@@ -51,9 +51,8 @@ export function reorderBlocks<S extends EditorCoreState>(editor: EditorControlle
  */
 export function updateBlock<S extends EditorCoreState>(editor: EditorController<S>, blockId: string, text: string): void {
   if (editor.disposed) return;
-  const undo = editor.typingTimer === null ? pushUndo(editor) : {};
-  if (editor.typingTimer !== null) clearTimeout(editor.typingTimer);
-  editor.typingTimer = setTimeout(() => editor.endTypingBurst(), typingBurstMs);
+  const undo = editor.typing.running ? {} : pushUndo(editor);
+  editor.typing.touch();
   const blocks = setBlockContent(editor.state.article.blocks, blockId, text);
   if (blocks === null) return;
   editor.change({ ...undo, article: editor.state.article.copyWith({ blocks }) } as Partial<S>);

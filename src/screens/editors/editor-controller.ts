@@ -5,6 +5,7 @@ import { deviceLifecycle, type AppLifecycle } from '../../platform/app-lifecycle
 import { readBoolPref, writeBoolPref, type Preferences } from '../../platform/preferences';
 import { appLogger } from '../../utils/app-logger';
 import { Controller } from '../../utils/controller';
+import { PauseTimer } from '../../utils/pause-timer';
 import { isWebAddress } from '../../utils/web-address';
 import type { AnswerSplitter } from './answer-stream';
 import { typingBurstMs, type EditorCoreState, type EditorMessageBar } from './editor-core';
@@ -68,7 +69,7 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
   /** Set by the chat while an answer streams; null otherwise. */
   answer: RunningAnswer | null = null;
   /** Open typing burst of the undo grouping; saves of autosaving parts wait for its end. */
-  typingTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly typing = new PauseTimer(typingBurstMs, () => this.autosaveChanged());
   readonly site: SiteModel;
   readonly services: EditorServices;
   readonly texts: () => AppLocalizations;
@@ -81,7 +82,7 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
   /** The keys of each part when it was last written or read. */
   private readonly written = new Map<string, readonly unknown[]>();
   /** Typing outside the blocks (SEO fields, social texts): its writes wait until it pauses. */
-  private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly hold = new PauseTimer(typingBurstMs, () => this.autosaveChanged());
   private quiet = false;
   private barIds = 0;
   private started = false;
@@ -109,10 +110,8 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
     const stopBackground = (deps.lifecycle ?? deviceLifecycle).onBackground(() => this.saveNow());
     this.onDispose(() => {
       stopBackground();
-      if (this.typingTimer !== null) clearTimeout(this.typingTimer);
-      this.typingTimer = null;
-      if (this.holdTimer !== null) clearTimeout(this.holdTimer);
-      this.holdTimer = null;
+      this.typing.cancel();
+      this.hold.cancel();
       // Nothing of an answer is shown once the editor is gone; closing it stops the request too.
       const running = this.answer;
       this.answer = null;
@@ -259,7 +258,7 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
     if (this.quiet || this.disposed || this.state.opening !== 'ready') return;
     const state = this.state;
     // Typing changes the article: what holds it waits until the typing pauses.
-    const typing = this.typingTimer !== null || this.holdTimer !== null;
+    const typing = this.typing.running || this.hold.running;
     for (const part of this.document.parts) {
       if (part.autosave !== 'change' || !this.changed(part, state)) continue;
       if (typing && part.keys(state).includes(state.article)) continue;
@@ -293,19 +292,9 @@ export abstract class EditorController<S extends EditorCoreState> extends Contro
     }
   }
 
-  /** When a typing burst ends, its changes are written. */
-  endTypingBurst(): void {
-    this.typingTimer = null;
-    this.autosaveChanged();
-  }
-
   /** A keystroke outside the blocks: the writes it causes wait until the typing pauses. */
   holdSavesWhileTyping(): void {
-    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
-    this.holdTimer = setTimeout(() => {
-      this.holdTimer = null;
-      this.autosaveChanged();
-    }, typingBurstMs);
+    this.hold.touch();
   }
 
   /** The state as a write should see it: an answer still arriving is not part of the chat. */

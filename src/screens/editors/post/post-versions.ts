@@ -28,8 +28,7 @@ export async function revertToVersion(editor: PostEditorController, version: Pos
   const saving = editor.document.saveVersion?.(current, editor.texts().beforeRevert, current.article);
   if (saving) editor.run(saving);
   // A typing burst still open would otherwise fold the next keystrokes into the revert's step.
-  if (editor.typingTimer !== null) clearTimeout(editor.typingTimer);
-  editor.typingTimer = null;
+  editor.typing.cancel();
   editor.changeWithoutAutosave({
     article: revertedArticle(current.article, version),
     undoStack: pushSnapshot(current.undoStack, current.article.blocks, true),
