@@ -49,7 +49,8 @@ export class PostModel {
   readonly wpPostUrl: string;
 
   constructor(fields: PostModelFields) {
-    this.blocks = Object.freeze([...fields.blocks]);
+    // A frozen list can be shared: nothing can change it under the article.
+    this.blocks = Object.isFrozen(fields.blocks) ? fields.blocks : Object.freeze([...fields.blocks]);
     this.seoTitel = fields.seoTitel;
     this.metaDescription = fields.metaDescription;
     this.slug = fields.slug;
@@ -138,7 +139,8 @@ export class PostVersion {
     this.label = fields.label;
     this.createdAt = fields.createdAt;
     this.createdAtHasZone = fields.createdAtHasZone ?? false;
-    this.blocks = Object.freeze([...fields.blocks]);
+    // A frozen list can be shared: nothing can change it under the article.
+    this.blocks = Object.isFrozen(fields.blocks) ? fields.blocks : Object.freeze([...fields.blocks]);
     this.title = fields.title;
     this.seoTitle = fields.seoTitle;
     this.metaDescription = fields.metaDescription;

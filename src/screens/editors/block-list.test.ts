@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PostBlock } from '../../models/post-block';
+import { PostModel } from '../../models/post-model';
 import { appendBlock, clampInsertIndex, imagePrompt, insertBlockAfter, insertBlockAt, moveBlock, removeBlock, rewriteContext, setBlockContent } from './block-list';
+import { postTitle } from './editor-core';
 
 const block = (id: string, type: PostBlock['type'] = 'text', content = id) => new PostBlock({ id, type, content });
 const ids = (blocks: readonly PostBlock[]) => blocks.map((b) => b.id);
@@ -31,6 +33,17 @@ describe('block list changes', () => {
     expect(next[0]).toBe(five[0]);
     expect(setBlockContent(five, 'zz', 'x')).toBeNull();
     expect(ids(removeBlock(five, 'b'))).toEqual(['a', 'c', 'd', 'e']);
+  });
+
+  it('keeps the title on the first heading through text changes and other list changes', () => {
+    let article = PostModel.empty().copyWith({ blocks: [block('a'), block('h', 'heading', 'First'), block('b')], seoTitel: 'SEO' });
+    expect(postTitle(article)).toBe('First');
+    article = article.copyWith({ blocks: setBlockContent(article.blocks, 'h', 'Renamed')! });
+    expect(postTitle(article)).toBe('Renamed');
+    article = article.copyWith({ blocks: setBlockContent(article.blocks, 'a', 'typed')! });
+    expect(postTitle(article)).toBe('Renamed');
+    expect(postTitle(article.copyWith({ blocks: insertBlockAt(article.blocks, block('g', 'heading', 'Earlier'), 0) }))).toBe('Earlier');
+    expect(postTitle(article.copyWith({ blocks: removeBlock(article.blocks, 'h') }))).toBe('SEO');
   });
 
   it('gives a rewrite its neighbours, none beyond the ends', () => {

@@ -3,7 +3,7 @@
 // id to the list as it is when they arrive, since the user may have edited meanwhile.
 
 import { PostBlock, type BlockType } from '../../models/post-block';
-import { articleText } from './editor-core';
+import { articleText, sameBlockTypes } from './editor-core';
 
 export function appendBlock(blocks: readonly PostBlock[], type: BlockType): { blocks: PostBlock[]; block: PostBlock } {
   const block = PostBlock.create(type);
@@ -32,21 +32,26 @@ export function moveBlock(blocks: readonly PostBlock[], oldIndex: number, newInd
   return next;
 }
 
-/** Only the one block is replaced; null when no block has that id (it was deleted meanwhile). */
+/**
+ * Only the one block is replaced; null when no block has that id (it was deleted meanwhile).
+ * The list comes frozen, so an article takes it as it is instead of copying it.
+ */
 export function replaceBlock(
   blocks: readonly PostBlock[],
   blockId: string,
   change: (block: PostBlock) => PostBlock,
-): PostBlock[] | null {
+): readonly PostBlock[] | null {
   const at = blocks.findIndex((b) => b.id === blockId);
   if (at < 0) return null;
   const next = [...blocks];
   next[at] = change(blocks[at]!);
-  return next;
+  return Object.freeze(next);
 }
 
-export function setBlockContent(blocks: readonly PostBlock[], blockId: string, content: string): PostBlock[] | null {
-  return replaceBlock(blocks, blockId, (b) => b.copyWith({ content }));
+export function setBlockContent(blocks: readonly PostBlock[], blockId: string, content: string): readonly PostBlock[] | null {
+  const next = replaceBlock(blocks, blockId, (b) => b.copyWith({ content }));
+  if (next) sameBlockTypes(blocks, next);
+  return next;
 }
 
 /** The target of a rewrite with its neighbours, or null when the block is gone. */

@@ -120,16 +120,36 @@ export interface ParsedAnswer<S extends EditorCoreState = EditorCoreState> {
   readonly extra?: Partial<S>;
 }
 
+/**
+ * Where the first heading of a block list is (-1: none), kept per list: the title is read on
+ * every change, and a long article without a heading would be searched on each keystroke.
+ */
+const firstHeadingAt = new WeakMap<readonly PostBlock[], number>();
+
+function firstHeading(blocks: readonly PostBlock[]): PostBlock | undefined {
+  let at = firstHeadingAt.get(blocks);
+  if (at === undefined) {
+    at = blocks.findIndex((b) => b.type === 'heading');
+    firstHeadingAt.set(blocks, at);
+  }
+  return at < 0 ? undefined : blocks[at];
+}
+
+/** `next` is `blocks` with only texts changed: its first heading is where it was. */
+export function sameBlockTypes(blocks: readonly PostBlock[], next: readonly PostBlock[]): void {
+  const at = firstHeadingAt.get(blocks);
+  if (at !== undefined) firstHeadingAt.set(next, at);
+}
+
 /** The post and portfolio title: the first heading's text, even when empty; else the SEO title. */
 export function postTitle(article: PostModel): string {
-  const heading = article.blocks.find((b) => b.type === 'heading');
+  const heading = firstHeading(article.blocks);
   return heading ? heading.content : article.seoTitel;
 }
 
 /** The event and portfolio title: the first heading's text, even when empty. */
 export function headingTitle(article: PostModel): string {
-  const heading = article.blocks.find((b) => b.type === 'heading');
-  return heading ? heading.content : '';
+  return firstHeading(article.blocks)?.content ?? '';
 }
 
 /** The texts of the non-image blocks that have content, joined by blank lines. */
