@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -90,6 +90,30 @@ describe('NavigationProvider', () => {
     expect(below).toHaveFocus();
     await waitFor(() => expect(screen.queryByText('A page')).toBeNull());
     expect(app).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('names a page after its heading as its views change, not on typing', async () => {
+    function Views() {
+      const [view, setView] = useState<'list' | 'form'>('list');
+      const [text, setText] = useState('');
+      return view === 'list' ? (
+        <>
+          <h2>Items</h2>
+          <button onClick={() => setView('form')}>new</button>
+        </>
+      ) : (
+        <form>
+          <h2>New item</h2>
+          <textarea aria-label="Notes" value={text} onChange={(e) => setText(e.target.value)} />
+        </form>
+      );
+    }
+    renderNav();
+    act(() => void nav.push(<Views />));
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Items' })).getByRole('button', { name: 'new' }));
+    const dialog = await screen.findByRole('dialog', { name: 'New item' });
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Notes' }), 'typed');
+    expect(dialog).toHaveAccessibleName('New item');
   });
 
   it('closes the top layer first on back, asks its back handler, and leaves the app only at the root', async () => {

@@ -248,6 +248,13 @@ const closedScope: Pick<Pending, 'backHandlers' | 'close'> = { backHandlers: [],
 
 let headingIds = 0;
 
+function onlyText(record: MutationRecord): boolean {
+  for (const nodes of [record.addedNodes, record.removedNodes]) {
+    for (let i = 0; i < nodes.length; i++) if (nodes[i]!.nodeType !== Node.TEXT_NODE) return false;
+  }
+  return true;
+}
+
 /**
  * Names the layer's dialog after its first heading (screen readers announce a dialog by its
  * name), following the content when a sheet switches views.
@@ -267,7 +274,10 @@ function DialogName() {
       if (dialog.getAttribute('aria-labelledby') !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
     };
     name();
-    const observer = new MutationObserver(name);
+    // A keystroke in a text field swaps only its text nodes: no heading can have come or gone.
+    const observer = new MutationObserver((records) => {
+      if (!records.every(onlyText)) name();
+    });
     observer.observe(dialog, { childList: true, subtree: true });
     return () => observer.disconnect();
   }, []);
