@@ -6,7 +6,7 @@ const labels = ['Chat', 'Article', 'SEO'];
 
 function pager(index: number) {
   return (
-    <EditorTabPager index={index} labels={labels} onIndexChange={() => undefined}>
+    <EditorTabPager index={index} labels={labels} onIndexChange={() => undefined} keepLaidOut={1}>
       {labels.map((l) => (
         <p key={l}>{l} text</p>
       ))}
@@ -14,19 +14,25 @@ function pager(index: number) {
   );
 }
 
-const drawn = () => labels.filter((_, i) => document.getElementById(`editor-tabpanel-${i}`)!.style.visibility !== 'hidden');
+const tab = (i: number) => document.getElementById(`editor-tabpanel-${i}`)!;
+const shown = () => labels.filter((_, i) => !tab(i).hidden && tab(i).style.visibility !== 'hidden');
 
 describe('EditorTabPager', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('draws the tab shown, keeps the tab left drawn while the pager slides, and keeps every tab mounted', () => {
+  it('shows the tab in view and the tab left while the pager slides; out of view, tabs leave the layout, the one that sizes itself stays laid out undrawn; all stay mounted', () => {
     vi.useFakeTimers();
     const view = render(pager(0));
-    expect(drawn()).toEqual(['Chat']);
-    view.rerender(pager(1));
-    expect(drawn()).toEqual(['Chat', 'Article']);
+    expect(shown()).toEqual(['Chat']);
+    expect(tab(1).hidden).toBe(false);
+    expect(tab(2).hidden).toBe(true);
+    view.rerender(pager(2));
+    expect(shown()).toEqual(['Chat', 'SEO']);
+    expect(tab(0)).toHaveAttribute('inert');
     act(() => vi.advanceTimersByTime(400));
-    expect(drawn()).toEqual(['Article']);
+    expect(shown()).toEqual(['SEO']);
+    expect(tab(0).hidden).toBe(true);
+    expect(tab(1).hidden).toBe(false);
     for (const l of labels) expect(screen.getByText(`${l} text`)).toBeInTheDocument();
   });
 });

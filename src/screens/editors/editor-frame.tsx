@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
 import { useL10n } from '../../app/l10n-context';
 import { useBackHandler, useLayer, useNavigation } from '../../app/navigation';
 import { brandBlue, errorRed, successGreen } from '../../app/theme';
@@ -136,6 +136,11 @@ export interface EditorTabPagerProps {
   /** The tabs' accessible names, in tab order. */
   readonly labels: readonly string[];
   readonly onIndexChange: (index: number) => void;
+  /**
+   * A tab whose view sizes itself from its own box (the article's list, which mounts only the
+   * cards in view): out of view it stays laid out, only undrawn, where the others are not laid out.
+   */
+  readonly keepLaidOut?: number;
   /** One view per tab, in tab order; all stay mounted. */
   readonly children: readonly ReactNode[];
 }
@@ -144,15 +149,31 @@ const undrawn = { visibility: 'hidden' } as const;
 
 /** Longer than the slide between two tabs: the tab left behind stays drawn until it is out of view. */
 const slideMs = 350;
+const slideAnimation = { duration: 250, easing: 'ease' } as const;
 
-export function EditorTabPager({ index, labels, onIndexChange, children }: EditorTabPagerProps) {
+export function EditorTabPager({ index, labels, onIndexChange, keepLaidOut, children }: EditorTabPagerProps) {
   // The tab being left while the pager slides; null at rest.
   const [slide, setSlide] = useState<{ index: number; leaving: number | null }>({ index, leaving: null });
   if (slide.index !== index) setSlide({ index, leaving: slide.index });
+  const tabs = useRef<(HTMLDivElement | null)[]>([]);
   useEffect(() => {
     if (slide.leaving === null) return;
     const timer = setTimeout(() => setSlide((s) => ({ ...s, leaving: null })), slideMs);
     return () => clearTimeout(timer);
+  }, [slide]);
+  // The two tabs slide side by side, before the first frame shows them.
+  useLayoutEffect(() => {
+    const entering = tabs.current[slide.index];
+    const leaving = slide.leaving === null ? null : tabs.current[slide.leaving];
+    if (slide.leaving === null || !entering || !leaving || typeof entering.animate !== 'function') return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    const ahead = slide.index > slide.leaving ? 100 : -100;
+    const moves = [
+      entering.animate([{ transform: `translateX(${ahead}%)` }, { transform: 'none' }], slideAnimation),
+      // Out of view until the slide is over and the tab is hidden.
+      leaving.animate([{ transform: 'none' }, { transform: `translateX(${-ahead}%)` }], { ...slideAnimation, fill: 'forwards' }),
+    ];
+    return () => moves.forEach((move) => move.cancel());
   }, [slide]);
   const start = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (e: TouchEvent) => {
@@ -171,36 +192,32 @@ export function EditorTabPager({ index, labels, onIndexChange, children }: Edito
   };
   return (
     // `clip`, not `hidden`: a hidden overflow still scrolls to show a focused field, which would
-    // leave the pager half-way between two tabs.
+    // leave a sliding tab half-way in view.
     <Box sx={{ flex: 1, minHeight: 0, overflow: 'clip', position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-      <Box
-        sx={{
-          display: 'flex',
-          height: '100%',
-          width: `${children.length * 100}%`,
-          transform: `translateX(-${(index * 100) / children.length}%)`,
-          transition: 'transform 250ms ease',
-          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-        }}
-      >
-        {children.map((child, i) => (
+      {children.map((child, i) => {
+        const inView = i === index || i === slide.leaving;
+        return (
           <Box
             key={i}
+            ref={(el: HTMLDivElement | null) => {
+              tabs.current[i] = el;
+            }}
             role="tabpanel"
             id={`editor-tabpanel-${i}`}
             aria-labelledby={`editor-tab-${i}`}
             aria-label={labels[i]}
-            // Hidden tabs stay mounted (the chat keeps its input) but out of reach, and undrawn once
-            // out of view: each drawn tab adds to every frame's work. Each tab is its own layout and
-            // paint root, so a keystroke in one lays out only that one.
+            // Tabs out of view stay mounted (the chat keeps its input, each tab its scroll place)
+            // but out of reach and out of the layout: every tab laid out adds to the work of each
+            // keystroke's frame. Each tab is its own layout and paint root.
             inert={i !== index}
-            style={i !== index && i !== slide.leaving ? undrawn : undefined}
-            sx={{ width: `${100 / children.length}%`, height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'clip', contain: 'strict' }}
+            hidden={!inView && i !== keepLaidOut}
+            style={!inView && i === keepLaidOut ? undrawn : undefined}
+            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'clip', contain: 'strict', '&[hidden]': { display: 'none' } }}
           >
             {child}
           </Box>
-        ))}
-      </Box>
+        );
+      })}
     </Box>
   );
 }

@@ -104,7 +104,7 @@ describe('the post editor frame', () => {
 
   it('changes tab on a sideways swipe, not on a mostly vertical one', async () => {
     renderEditor();
-    const pager = (await screen.findByRole('textbox', { name: 'Type or speak...' })).closest('[role="tabpanel"]')!.parentElement!.parentElement!;
+    const pager = (await screen.findByRole('textbox', { name: 'Type or speak...' })).closest('[role="tabpanel"]')!.parentElement!;
     const swipe = (dx: number, dy: number) => {
       fireEvent.touchStart(pager, { touches: [{ clientX: 200, clientY: 300 }] });
       fireEvent.touchEnd(pager, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
