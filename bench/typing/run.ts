@@ -28,10 +28,10 @@ const keyGapMs = 50;
 const rounds = 3;
 /**
  * The editor is compared with the article view within a few per cent, closer than the spread
- * between two loads of one page (about ±4 % here): the two pages take this many more turns,
- * in the opposite order each time.
+ * between two loads of one page (up to ±10 % here): the two pages take this many more turns,
+ * in the opposite order each time (ten loads each in all).
  */
-const pairRounds = 3;
+const pairRounds = 7;
 
 const pageDir = fileURLToPath(new URL('.', import.meta.url));
 
