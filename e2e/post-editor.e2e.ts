@@ -63,6 +63,32 @@ test('a new post: the first message makes the draft, a chip brings the streamed 
   expect(shown.url()).toBe((await postRows(user))[0].wp_post_url);
 });
 
+test('a tab left and come back to keeps its scroll place; only the tab shown is drawn', async ({ page }) => {
+  const user = await confirmedUser('post-editor-tabs');
+  const site = await sampleSite();
+  await page.goto(`/__e2e/post-editor.html?${new URLSearchParams({ ...user, siteUrl: site.url, siteKey: site.key })}`);
+  await page.getByRole('button', { name: 'New post' }).click();
+  await page.getByRole('tab', { name: 'Publish' }).click();
+  const publish = page.getByRole('tabpanel', { name: 'Publish' });
+  await expect(publish.getByRole('button', { name: 'Publish now' })).toBeVisible();
+  // The publish settings are taller than a phone's screen: scroll their box to its end.
+  const scrolled = await publish.evaluate((tab) => {
+    const box = [tab, ...Array.from(tab.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 50 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
+    if (!box) return null;
+    box.setAttribute('data-scrolled', '');
+    box.scrollTop = box.scrollHeight;
+    return box.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  await page.getByRole('tab', { name: 'SEO' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'SEO' })).toBeVisible();
+  await expect(publish).toBeHidden();
+  await page.getByRole('tab', { name: 'Publish' }).click();
+  await expect(publish).toBeVisible();
+  await expect.poll(() => publish.locator('[data-scrolled]').evaluate((box) => box.scrollTop)).toBe(scrolled);
+  await expect(page.getByRole('tabpanel')).toHaveCount(1);
+});
+
 /** The user's posts rows, read through the backend's REST interface with their own session. */
 async function postRows(user: { email: string; password: string }): Promise<Array<{ title: string; status: string; wp_post_url: string | null }>> {
   const token = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {

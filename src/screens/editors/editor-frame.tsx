@@ -147,6 +147,13 @@ export interface EditorTabPagerProps {
 
 const undrawn = { visibility: 'hidden' } as const;
 
+/** The scrolled boxes of a tab, with how far each is scrolled. */
+function scrollPlaces(tab: Element): [Element, number][] {
+  const places: [Element, number][] = [];
+  for (const box of [tab, ...Array.from(tab.querySelectorAll('*'))]) if (box.scrollTop > 0) places.push([box, box.scrollTop]);
+  return places;
+}
+
 /** Longer than the slide between two tabs: the tab left behind stays drawn until it is out of view. */
 const slideMs = 350;
 const slideAnimation = { duration: 250, easing: 'ease' } as const;
@@ -156,11 +163,32 @@ export function EditorTabPager({ index, labels, onIndexChange, keepLaidOut, chil
   const [slide, setSlide] = useState<{ index: number; leaving: number | null }>({ index, leaving: null });
   if (slide.index !== index) setSlide({ index, leaving: slide.index });
   const tabs = useRef<(HTMLDivElement | null)[]>([]);
+  // Where a tab's boxes were scrolled when it left the layout. A text area the toolkit sizes
+  // from its width measures nothing while its tab is hidden, so on its return the browser puts
+  // the place back against a shorter tab; once the area has its height again, so is the place.
+  const places = useRef(new Map<number, [Element, number][]>());
   useEffect(() => {
-    if (slide.leaving === null) return;
-    const timer = setTimeout(() => setSlide((s) => ({ ...s, leaving: null })), slideMs);
+    const left = slide.leaving;
+    if (left === null) return;
+    const timer = setTimeout(() => {
+      const tab = tabs.current[left];
+      if (tab && left !== keepLaidOut) places.current.set(left, scrollPlaces(tab));
+      setSlide((s) => ({ ...s, leaving: null }));
+    }, slideMs);
     return () => clearTimeout(timer);
-  }, [slide]);
+  }, [slide, keepLaidOut]);
+  useEffect(() => {
+    const saved = places.current.get(index);
+    if (!saved) return;
+    places.current.delete(index);
+    // The frame after the first one: the text areas have measured themselves in the first.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        for (const [box, top] of saved) if (box.isConnected && box.scrollTop < top) box.scrollTop = top;
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [index]);
   // The two tabs slide side by side, before the first frame shows them.
   useLayoutEffect(() => {
     const entering = tabs.current[slide.index];
