@@ -12,9 +12,9 @@ import {
   useContext,
   useEffect,
   useMemo,
-  type KeyboardEvent,
   useRef,
   useState,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';

@@ -8,7 +8,7 @@ import ManageSearch from '@mui/icons-material/ManageSearch';
 import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/en';
 import type { PostModel } from '../../models/post-model';
 import type { PublishSettings } from '../../models/publish-settings';
@@ -151,16 +151,9 @@ function ArticlePanelView({ editor, postId, onShowHistory }: ArticlePanelProps) 
   );
 }
 
-/**
- * The editor's title, worked out once per article: React reads a store's value several times
- * per change, and the title searches the blocks.
- */
+/** The editor's title; the article keeps where its heading is, so reading it per change is cheap. */
 function useArticleTitle(editor: ArticlePanelEditor): string {
-  const last = useRef<{ article: PostModel; title: string } | null>(null);
-  return useEditorSelect(editor, (s) => {
-    if (last.current?.article !== s.article) last.current = { article: s.article, title: editor.postTitle };
-    return last.current.title;
-  });
+  return useEditorSelect(editor, () => editor.postTitle);
 }
 
 export const EditorSeoPanel = memo(function EditorSeoPanel({ editor, onChanged }: { editor: PanelEditor; onChanged: (post: PostModel) => void }) {

@@ -153,10 +153,10 @@ function portfolioDocument({ site, services }: KindContext): PortfolioDocument {
     published: (sent, result, current) => {
       const stillLeftOut = leftOut(current);
       return {
-      wpItemId: result.id,
-      unloadedFields: new Set([...leftOut(sent)].filter((key) => stillLeftOut.has(key))),
-      published: sentContent(sent),
-      publishedUserMessages: userMessageCount(sent.messages),
+        wpItemId: result.id,
+        unloadedFields: new Set([...leftOut(sent)].filter((key) => stillLeftOut.has(key))),
+        published: sentContent(sent),
+        publishedUserMessages: userMessageCount(sent.messages),
       };
     },
   };
