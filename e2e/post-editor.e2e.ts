@@ -1,7 +1,7 @@
 // A new post from the first message to the site, on a test page of the app's origin with the
 // real services against the stack's backend, WordPress site and AI gateway (its deterministic
 // answers: a mode chip's label gets an article whose heading is the first message).
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { ANON_KEY, BACKEND_URL, confirmedUser } from './support/backend';
 import { sampleSite, wordPressControl } from './support/wordpress';
@@ -33,6 +33,8 @@ test('a new post: the first message makes the draft, a chip brings the streamed 
   await expect(articleTab.getByRole('textbox', { name: 'Heading' })).toHaveValue(topic);
   await expect(articleTab.getByRole('textbox', { name: 'List' })).toHaveValue(/Start small/);
   await expectAccessible(page);
+  // The browser goes over every field outside a form on each keystroke, hidden tabs' included.
+  expect(await fieldsOutsideTheirGroup(page)).toEqual([]);
 
   await page.getByRole('tab', { name: 'Publish' }).click();
   await page.getByRole('tabpanel', { name: 'Publish' }).getByRole('button', { name: 'Publish now' }).click();
@@ -88,6 +90,15 @@ test('a tab left and come back to keeps its scroll place; only the tab shown is 
   await expect.poll(() => publish.locator('[data-scrolled]').evaluate((box) => box.scrollTop)).toBe(scrolled);
   await expect(page.getByRole('tabpanel')).toHaveCount(1);
 });
+
+/** The editor's fields that are not in the field group of their own tab or card. */
+function fieldsOutsideTheirGroup(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select'))
+      .filter((field) => !field.form?.matches('[role="tabpanel"], [data-block-id]'))
+      .map((field) => field.getAttribute('aria-label') ?? field.outerHTML.slice(0, 80)),
+  );
+}
 
 /** The user's posts rows, read through the backend's REST interface with their own session. */
 async function postRows(user: { email: string; password: string }): Promise<Array<{ title: string; status: string; wp_post_url: string | null }>> {

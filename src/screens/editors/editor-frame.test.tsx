@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditorTabPager } from './editor-frame';
 
@@ -6,7 +6,7 @@ const labels = ['Chat', 'Article', 'SEO'];
 
 function pager(index: number) {
   return (
-    <EditorTabPager index={index} labels={labels} onIndexChange={() => undefined} keepLaidOut={1}>
+    <EditorTabPager index={index} labels={labels} onIndexChange={() => undefined} articleTab={1}>
       {labels.map((l) => (
         <p key={l}>{l} text</p>
       ))}
@@ -34,5 +34,11 @@ describe('EditorTabPager', () => {
     expect(tab(0).hidden).toBe(true);
     expect(tab(1).hidden).toBe(false);
     for (const l of labels) expect(screen.getByText(`${l} text`)).toBeInTheDocument();
+  });
+
+  it('makes every tab but the article a field group of its own, which never submits the page away', () => {
+    render(pager(0));
+    expect(labels.map((_, i) => tab(i).tagName)).toEqual(['FORM', 'DIV', 'FORM']);
+    expect(fireEvent.submit(tab(2))).toBe(false);
   });
 });

@@ -18,6 +18,7 @@ import { openExternal } from '../../platform/external-browser';
 import { ClaudeService } from '../../services/claude-service';
 import { SupabaseService } from '../../services/supabase-service';
 import { WordPressService } from '../../services/wordpress-service';
+import { fieldGroup } from '../../widgets/field-group';
 import { FitText } from '../../widgets/fit-text';
 import type { EditorController, EditorServices } from './editor-controller';
 import type { EditorCoreState, EditorMessageBar } from './editor-core';
@@ -137,10 +138,11 @@ export interface EditorTabPagerProps {
   readonly labels: readonly string[];
   readonly onIndexChange: (index: number) => void;
   /**
-   * A tab whose view sizes itself from its own box (the article's list, which mounts only the
-   * cards in view): out of view it stays laid out, only undrawn, where the others are not laid out.
+   * The article's tab. Its list mounts only the cards it finds in its box, so out of view it
+   * stays laid out, only undrawn, where the others are not laid out. Every other tab is a field
+   * group of its own (`fieldGroup`); in the article each card is one.
    */
-  readonly keepLaidOut?: number;
+  readonly articleTab?: number;
   /** One view per tab, in tab order; all stay mounted. */
   readonly children: readonly ReactNode[];
 }
@@ -158,11 +160,11 @@ function scrollPlaces(tab: Element): [Element, number][] {
 const slideMs = 350;
 const slideAnimation = { duration: 250, easing: 'ease' } as const;
 
-export function EditorTabPager({ index, labels, onIndexChange, keepLaidOut, children }: EditorTabPagerProps) {
+export function EditorTabPager({ index, labels, onIndexChange, articleTab, children }: EditorTabPagerProps) {
   // The tab being left while the pager slides; null at rest.
   const [slide, setSlide] = useState<{ index: number; leaving: number | null }>({ index, leaving: null });
   if (slide.index !== index) setSlide({ index, leaving: slide.index });
-  const tabs = useRef<(HTMLDivElement | null)[]>([]);
+  const tabs = useRef<(HTMLElement | null)[]>([]);
   // Where a tab's boxes were scrolled when it left the layout. A text area the toolkit sizes
   // from its width measures nothing while its tab is hidden, so on its return the browser puts
   // the place back against a shorter tab; once the area has its height again, so is the place.
@@ -172,11 +174,11 @@ export function EditorTabPager({ index, labels, onIndexChange, keepLaidOut, chil
     if (left === null) return;
     const timer = setTimeout(() => {
       const tab = tabs.current[left];
-      if (tab && left !== keepLaidOut) places.current.set(left, scrollPlaces(tab));
+      if (tab && left !== articleTab) places.current.set(left, scrollPlaces(tab));
       setSlide((s) => ({ ...s, leaving: null }));
     }, slideMs);
     return () => clearTimeout(timer);
-  }, [slide, keepLaidOut]);
+  }, [slide, articleTab]);
   useEffect(() => {
     const saved = places.current.get(index);
     if (!saved) return;
@@ -227,7 +229,9 @@ export function EditorTabPager({ index, labels, onIndexChange, keepLaidOut, chil
         return (
           <Box
             key={i}
-            ref={(el: HTMLDivElement | null) => {
+            // Groups do not nest: the article's cards are groups of their own.
+            {...(i === articleTab ? {} : { component: 'form', ...fieldGroup })}
+            ref={(el: HTMLElement | null) => {
               tabs.current[i] = el;
             }}
             role="tabpanel"
@@ -238,8 +242,8 @@ export function EditorTabPager({ index, labels, onIndexChange, keepLaidOut, chil
             // but out of reach and out of the layout: every tab laid out adds to the work of each
             // keystroke's frame. Each tab is its own layout and paint root.
             inert={i !== index}
-            hidden={!inView && i !== keepLaidOut}
-            style={!inView && i === keepLaidOut ? undrawn : undefined}
+            hidden={!inView && i !== articleTab}
+            style={!inView && i === articleTab ? undrawn : undefined}
             sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'clip', contain: 'strict', '&[hidden]': { display: 'none' } }}
           >
             {child}

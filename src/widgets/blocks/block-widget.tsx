@@ -21,6 +21,7 @@ import { brandBlue, errorRed, minTouchTarget } from '../../app/theme';
 import type { PostBlock } from '../../models/post-block';
 import type { SiteModel } from '../../models/site-model';
 import type { PickedFile } from '../../platform/image-picker';
+import { fieldGroup } from '../field-group';
 import { BlockToolbar, blockTypeLabel } from './block-toolbar';
 import { HeadingBlock } from './heading-block';
 import { ImageBlock, type ImageBlockProps } from './image-block';
@@ -344,7 +345,9 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
   const inserter = useMemo(() => isFocused && <InlineBlockInserter onTap={onInsertAfter} />, [isFocused, onInsertAfter]);
 
   return (
-    <div
+    // A field group of its own: a keystroke in this card leaves the other cards' fields alone.
+    <form
+      {...fieldGroup}
       ref={setNodeRef}
       data-block-id={block.id}
       // Before any gesture is decided, so a drag or a long press also works on this block.
@@ -381,6 +384,6 @@ const BlockFrame = memo(function BlockFrame(props: BlockWidgetProps) {
         {badge}
       </div>
       {inserter}
-    </div>
+    </form>
   );
 }, sameFrame);

@@ -102,7 +102,7 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
           </Button>
         </Box>
       ) : (
-        <EditorTabPager index={tabIndex} labels={tabs.map((t) => t.label)} onIndexChange={(i) => controller.selectTab(i)} keepLaidOut={EventTab.article}>
+        <EditorTabPager index={tabIndex} labels={tabs.map((t) => t.label)} onIndexChange={(i) => controller.selectTab(i)} articleTab={EventTab.article}>
           {[
             <DetailsPanel key="details" controller={controller} />,
             <TicketsPanel key="tickets" controller={controller} />,

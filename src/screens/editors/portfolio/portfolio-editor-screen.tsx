@@ -70,7 +70,7 @@ export function PortfolioEditorScreen({ site, existing }: PortfolioEditorScreenP
         undo={tabIndex === PortfolioTab.article && canUndo ? frame.undo : null}
         showSettings={frame.showSettings}
       />
-      <EditorTabPager index={tabIndex} labels={tabs.map((t) => t.label)} onIndexChange={(i) => controller.selectTab(i)} keepLaidOut={PortfolioTab.article}>
+      <EditorTabPager index={tabIndex} labels={tabs.map((t) => t.label)} onIndexChange={(i) => controller.selectTab(i)} articleTab={PortfolioTab.article}>
         {[
           <EditorChatPanel key="chat" editor={controller} postId={null} />,
           <EditorArticlePanel key="article" editor={controller} postId={null} onShowHistory={null} />,

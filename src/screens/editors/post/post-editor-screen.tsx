@@ -65,7 +65,7 @@ export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenPr
           </Button>
         </Box>
       ) : (
-        <EditorTabPager index={tabIndex} labels={tabs.map((t) => t.label)} onIndexChange={(i) => controller.selectTab(i)} keepLaidOut={PostTab.article}>
+        <EditorTabPager index={tabIndex} labels={tabs.map((t) => t.label)} onIndexChange={(i) => controller.selectTab(i)} articleTab={PostTab.article}>
           {[
             <ChatPanel key="chat" controller={controller} />,
             <ArticlePanel key="article" controller={controller} />,
