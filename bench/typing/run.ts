@@ -4,7 +4,7 @@
 // into a page with one bare text field give the baseline; a short article, one card alone and
 // the text block's editor alone show where a difference comes from; the same long article in
 // the post editor (its Article tab) shows what the editor around it adds. The pages take turns
-// over a few rounds; the article and the editor take a few more.
+// over a few rounds; the article and the editor take a few more, side by side.
 //
 //   npx tsx bench/typing/run.ts      (also part of `npm run bench`)
 
@@ -28,8 +28,8 @@ const keyGapMs = 50;
 const rounds = 3;
 /**
  * The editor is compared with the article view within a few per cent, closer than the spread
- * between two loads of one page (up to ±10 % here): the two pages take this many more turns,
- * in the opposite order each time (ten loads each in all).
+ * between two loads of one page one after the other (up to ±10 % here, mostly the machine's own
+ * drift): the two take this many more rounds side by side (ten loads each in all).
  */
 const pairRounds = 7;
 
@@ -58,7 +58,8 @@ async function scrollUntilMounted(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
-async function typeAndMeasure(page: Page, fieldSelector: string, tab?: string): Promise<number[]> {
+/** Opens the tab, brings the field into view and puts the caret at its end. */
+async function prepare(page: Page, fieldSelector: string, tab?: string): Promise<void> {
   await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 120_000 });
   if (tab) {
     await page.getByRole('tab', { name: tab }).tap();
@@ -70,20 +71,34 @@ async function typeAndMeasure(page: Page, fieldSelector: string, tab?: string): 
   // A tap, as on the phone: a mouse pointer left over the page would add hover hit tests to every frame.
   await field.tap();
   await page.keyboard.press('Control+End');
+}
+
+const letters = 'abcdefghijklmnopqrstuvwxyz ';
+const sent = Array.from({ length: keys }, (_, i) => letters[i % letters.length]).join('');
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Types the same keys into each page's field, the pages taking turns key by key (each page
+ * still gets one key every `keyGapMs`), and returns each page's times without the warm-up.
+ */
+async function typeInTurns(pages: readonly { page: Page; field: string }[]): Promise<number[][]> {
   // Let the focus change (toolbar, inserter) settle before counting.
-  await page.waitForTimeout(500);
-  await page.evaluate(() => (window.bench.samples = []));
-  const letters = 'abcdefghijklmnopqrstuvwxyz ';
-  const sent = Array.from({ length: keys }, (_, i) => letters[i % letters.length]).join('');
+  await pause(500);
+  for (const { page } of pages) await page.evaluate(() => (window.bench.samples = []));
   for (const key of sent) {
-    await page.keyboard.press(key === ' ' ? 'Space' : key);
-    await page.waitForTimeout(keyGapMs);
+    for (const { page } of pages) {
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await pause(keyGapMs / pages.length);
+    }
   }
-  await page.waitForTimeout(300);
-  const samples = await page.evaluate(() => window.bench.samples);
-  const typed = await field.inputValue();
-  if (!typed.endsWith(sent)) throw new Error(`the typed text did not reach the field (${fieldSelector}): …${typed.slice(-40)}`);
-  return samples.slice(warmupKeys);
+  await pause(300);
+  const times: number[][] = [];
+  for (const { page, field } of pages) {
+    const typed = await page.locator(field).inputValue();
+    if (!typed.endsWith(sent)) throw new Error(`the typed text did not reach the field (${field}): …${typed.slice(-40)}`);
+    times.push((await page.evaluate(() => window.bench.samples)).slice(warmupKeys));
+  }
+  return times;
 }
 
 export async function run(): Promise<Row[]> {
@@ -97,7 +112,6 @@ export async function run(): Promise<Row[]> {
     if (!base) throw new Error('the preview server gave no address');
     const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
     try {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
       const cases = [
         { name: 'article', query: `page=article&blocks=${blockCount}&chars=${paragraphChars}`, field: `[data-block-id="block-${targetBlock - 1}"] textarea[aria-label="Text"]` },
         // The same article as a saved draft in the post editor, typed into on its Article tab.
@@ -110,22 +124,28 @@ export async function run(): Promise<Row[]> {
       ] as const;
       // The cases take turns, so a busy moment of the machine weighs on all of them.
       const samples = new Map<string, number[]>(cases.map((c) => [c.name, []]));
+      const open = async (c: (typeof cases)[number]) => {
+        const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
+        await page.goto(`${base}?${c.query}`);
+        await prepare(page, c.field, 'tab' in c ? c.tab : undefined);
+        return { page, field: c.field };
+      };
       for (let round = 0; round < rounds; round++) {
         for (const c of cases) {
-          const page = await context.newPage();
-          await page.goto(`${base}?${c.query}`);
-          samples.get(c.name)!.push(...(await typeAndMeasure(page, c.field, 'tab' in c ? c.tab : undefined)));
-          await page.close();
+          const opened = await open(c);
+          samples.get(c.name)!.push(...(await typeInTurns([opened]))[0]);
+          await opened.page.context().close();
         }
       }
+      // The article and the editor open side by side, typed into in turns, the first one
+      // alternating: a busy moment of the machine weighs on both alike.
       for (let round = 0; round < pairRounds; round++) {
         const pair = cases.filter((c) => c.name === 'editor' || c.name === 'article');
-        for (const c of round % 2 === 0 ? pair.reverse() : pair) {
-          const page = await context.newPage();
-          await page.goto(`${base}?${c.query}`);
-          samples.get(c.name)!.push(...(await typeAndMeasure(page, c.field, 'tab' in c ? c.tab : undefined)));
-          await page.close();
-        }
+        if (round % 2 === 0) pair.reverse();
+        const opened = [await open(pair[0]), await open(pair[1])];
+        const times = await typeInTurns(opened);
+        pair.forEach((c, i) => samples.get(c.name)!.push(...times[i]));
+        for (const { page } of opened) await page.context().close();
       }
       const [inArticle, inEditor, inShort, inCard, inField, inBare] = cases.map((c) => samples.get(c.name)!);
 
