@@ -31,6 +31,7 @@ import { SiteIntakeScreen } from './site-intake-screen';
 import { siteLanguages, SiteSettingsController, type SiteSettingsState } from './site-settings-controller';
 import { useSitesServices, type SitesServices } from './sites-services';
 import { QuestionDialog } from '../../widgets/question-dialog';
+import { fieldGroup } from '../../widgets/field-group';
 
 export interface SiteSettingsScreenProps {
   readonly site: SiteModel;
@@ -125,7 +126,7 @@ export function SiteSettingsScreen({ site, services }: SiteSettingsScreenProps) 
           </Button>
         </Toolbar>
       </AppBar>
-      <Box component="form" onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="form" {...fieldGroup} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, border: '1px solid #E0E0E0', borderRadius: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{site.name}</Typography>
