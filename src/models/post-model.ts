@@ -21,6 +21,25 @@ export function withUsableBlockIds(blocks: readonly PostBlock[]): PostBlock[] {
   });
 }
 
+/**
+ * Block lists made by the models and the editors' list operations, never changed once made: an
+ * article takes such a list as it is. They are not frozen, as the engine reads the items of a
+ * frozen list about half as fast, and each keystroke of a long article goes over the list a few
+ * times.
+ */
+const sharedLists = new WeakSet<readonly PostBlock[]>();
+
+/** Marks a new list as never to be changed again, so articles can share it. */
+export function sharedBlockList(blocks: PostBlock[]): readonly PostBlock[] {
+  sharedLists.add(blocks);
+  return blocks;
+}
+
+/** A list of someone else's is copied: it could change under the article. */
+function ownBlockList(blocks: readonly PostBlock[]): readonly PostBlock[] {
+  return sharedLists.has(blocks) ? blocks : sharedBlockList([...blocks]);
+}
+
 export interface PostModelFields {
   readonly blocks: readonly PostBlock[];
   readonly seoTitel: string;
@@ -49,8 +68,7 @@ export class PostModel {
   readonly wpPostUrl: string;
 
   constructor(fields: PostModelFields) {
-    // A frozen list can be shared: nothing can change it under the article.
-    this.blocks = Object.isFrozen(fields.blocks) ? fields.blocks : Object.freeze([...fields.blocks]);
+    this.blocks = ownBlockList(fields.blocks);
     this.seoTitel = fields.seoTitel;
     this.metaDescription = fields.metaDescription;
     this.slug = fields.slug;
@@ -139,8 +157,7 @@ export class PostVersion {
     this.label = fields.label;
     this.createdAt = fields.createdAt;
     this.createdAtHasZone = fields.createdAtHasZone ?? false;
-    // A frozen list can be shared: nothing can change it under the article.
-    this.blocks = Object.isFrozen(fields.blocks) ? fields.blocks : Object.freeze([...fields.blocks]);
+    this.blocks = ownBlockList(fields.blocks);
     this.title = fields.title;
     this.seoTitle = fields.seoTitle;
     this.metaDescription = fields.metaDescription;

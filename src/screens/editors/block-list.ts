@@ -3,6 +3,7 @@
 // id to the list as it is when they arrive, since the user may have edited meanwhile.
 
 import { PostBlock, type BlockType } from '../../models/post-block';
+import { sharedBlockList } from '../../models/post-model';
 import { articleText, sameBlockTypes } from './editor-core';
 
 export function appendBlock(blocks: readonly PostBlock[], type: BlockType): { blocks: PostBlock[]; block: PostBlock } {
@@ -34,7 +35,7 @@ export function moveBlock(blocks: readonly PostBlock[], oldIndex: number, newInd
 
 /**
  * Only the one block is replaced; null when no block has that id (it was deleted meanwhile).
- * The list comes frozen, so an article takes it as it is instead of copying it.
+ * An article takes the new list as it is instead of copying it.
  */
 export function replaceBlock(
   blocks: readonly PostBlock[],
@@ -45,7 +46,7 @@ export function replaceBlock(
   if (at < 0) return null;
   const next = [...blocks];
   next[at] = change(blocks[at]!);
-  return Object.freeze(next);
+  return sharedBlockList(next);
 }
 
 export function setBlockContent(blocks: readonly PostBlock[], blockId: string, content: string): readonly PostBlock[] | null {
