@@ -92,10 +92,35 @@ describe('NavigationProvider', () => {
     expect(app).not.toHaveAttribute('aria-hidden');
   });
 
-  it('names a page after its heading as its views change, not on typing', async () => {
+  it('leaves Escape to a control of the page that takes it itself', async () => {
+    renderNav();
+    let page: Promise<unknown>;
+    act(() => {
+      page = nav.push(
+        <>
+          <h2>A page</h2>
+          <input aria-label="Own" onKeyDown={(e) => e.key === 'Escape' && e.stopPropagation()} />
+          <input aria-label="Other" />
+        </>,
+      );
+    });
+    let closed = false;
+    void page!.then(() => (closed = true));
+    await screen.findByRole('dialog', { name: 'A page' });
+    await userEvent.click(screen.getByRole('textbox', { name: 'Own' }));
+    await userEvent.keyboard('{Escape}');
+    await act(async () => undefined);
+    expect(closed).toBe(false);
+    await userEvent.click(screen.getByRole('textbox', { name: 'Other' }));
+    await userEvent.keyboard('{Escape}');
+    await expect(page!).resolves.toBeUndefined();
+  });
+
+  it('names a page after its heading once it comes and as its views change, not on typing', async () => {
     function Views() {
-      const [view, setView] = useState<'list' | 'form'>('list');
+      const [view, setView] = useState<'loading' | 'list' | 'form'>('loading');
       const [text, setText] = useState('');
+      if (view === 'loading') return <button onClick={() => setView('list')}>loaded</button>;
       return view === 'list' ? (
         <>
           <h2>Items</h2>
@@ -110,6 +135,7 @@ describe('NavigationProvider', () => {
     }
     renderNav();
     act(() => void nav.push(<Views />));
+    await userEvent.click(await screen.findByRole('button', { name: 'loaded' }));
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Items' })).getByRole('button', { name: 'new' }));
     const dialog = await screen.findByRole('dialog', { name: 'New item' });
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Notes' }), 'typed');

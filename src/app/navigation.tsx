@@ -14,7 +14,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -264,21 +263,27 @@ function DialogName() {
   useEffect(() => {
     const dialog = marker.current?.closest('[role="dialog"]');
     if (!dialog) return;
-    const name = () => {
-      const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
-      if (!heading) {
-        dialog.removeAttribute('aria-labelledby');
-        return;
-      }
-      if (!heading.id) heading.id = `layer-heading-${++headingIds}`;
-      if (dialog.getAttribute('aria-labelledby') !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
-    };
-    name();
     // A keystroke in a text field swaps only its text nodes: no heading can have come or gone.
     const observer = new MutationObserver((records) => {
       if (!records.every(onlyText)) name();
     });
-    observer.observe(dialog, { childList: true, subtree: true });
+    const name = () => {
+      observer.disconnect();
+      const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (!heading) {
+        dialog.removeAttribute('aria-labelledby');
+        // Any change may bring one.
+        observer.observe(dialog, { childList: true, subtree: true });
+        return;
+      }
+      if (!heading.id) heading.id = `layer-heading-${++headingIds}`;
+      if (dialog.getAttribute('aria-labelledby') !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
+      // Only the boxes on the way to the heading are watched, a level deep each: a view that
+      // replaces it changes one of them, and the fields typed into elsewhere (their every key a
+      // change of the page's tree) are not watched at all.
+      for (let box = heading.parentElement; box; box = box === dialog ? null : box.parentElement) observer.observe(box, { childList: true });
+    };
+    name();
     return () => observer.disconnect();
   }, []);
   return <span ref={marker} hidden />;
@@ -407,16 +412,27 @@ function PageLayer({ open, onBack, onExited, children }: { open: boolean; onBack
     const focus = before.current;
     if (focus?.isConnected && !focus.closest('[inert]')) focus.focus({ preventScroll: true });
   }, [open]);
-  // A control inside that takes Escape itself (a menu, a picker) stops it before it gets here.
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.nativeEvent.isComposing || !open) return;
-    e.stopPropagation();
-    onBack();
-  };
+  // Escape is heard on the document, after the views' own handlers, so a control inside that
+  // takes Escape itself (a menu, a picker) stops it before it gets here. A handler on the page's
+  // box would have the toolkit build an event of its own for every key typed in the page.
+  const latest = useRef({ open, onBack });
+  useEffect(() => {
+    latest.current = { open, onBack };
+  });
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      const page = root.current;
+      if (e.key !== 'Escape' || e.isComposing || !latest.current.open || !page || !(e.target instanceof Node) || !page.contains(e.target)) return;
+      e.stopPropagation();
+      latest.current.onBack();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
   // Into the body at once, so the effects above find the page there.
   return createPortal(
     <Slide direction="left" in={open} appear onExited={onExited}>
-      <div ref={root} role="dialog" aria-modal="true" tabIndex={-1} style={pageStyle} onKeyDown={onKeyDown}>
+      <div ref={root} role="dialog" aria-modal="true" tabIndex={-1} style={pageStyle}>
         {children}
       </div>
     </Slide>,
