@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BlockType, PostBlock } from './post-block';
-import { PostModel, PostVersion } from './post-model';
+import { PostModel, PostVersion, sharedBlockList } from './post-model';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -74,6 +74,16 @@ describe('PostModel.copyWith', () => {
     expect(copy.slug).toBe('');
     expect(copy.excerpt).toBe('E');
     expect(copy.blocks).toEqual(article.blocks);
+  });
+
+  it('copies a list handed in, which its owner may still change, and shares one the list operations made', () => {
+    const handed = [PostBlock.create(BlockType.text, 'a')];
+    const taken = article.copyWith({ blocks: handed });
+    handed.push(PostBlock.create(BlockType.text, 'b'));
+    expect(taken.blocks).toHaveLength(1);
+    const made = sharedBlockList([PostBlock.create(BlockType.text, 'c')]);
+    expect(article.copyWith({ blocks: made }).blocks).toBe(made);
+    expect(new PostVersion({ label: 'v', createdAt: new Date(0), blocks: made, title: '', seoTitle: '', metaDescription: '', slug: '' }).blocks).toBe(made);
   });
 });
 
