@@ -9,6 +9,9 @@ type Listener = () => void;
  */
 export abstract class Controller<S extends object> {
   private listeners = new Set<Listener>();
+  // Listeners that care for a few fields only: a keystroke changes one field of a state that
+  // dozens of views read, and each of them would otherwise be asked on every key.
+  private fieldListeners = new Map<PropertyKey, Set<Listener>>();
   private cleanups: Array<() => void> = [];
   private _state: S;
   private _disposed = false;
@@ -30,12 +33,31 @@ export abstract class Controller<S extends object> {
     return () => this.listeners.delete(listener);
   };
 
+  /** As `subscribe`, but called only for an update that gives one of `fields` a new value. */
+  subscribeTo(fields: readonly (keyof S)[], listener: Listener): () => void {
+    for (const field of fields) {
+      let set = this.fieldListeners.get(field);
+      if (!set) this.fieldListeners.set(field, (set = new Set()));
+      set.add(listener);
+    }
+    return () => {
+      for (const field of fields) this.fieldListeners.get(field)?.delete(listener);
+    };
+  }
+
   readonly getSnapshot = (): S => this._state;
 
   protected update(patch: Partial<S>): void {
     if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
+    const before = this._state;
+    this._state = { ...before, ...patch };
+    const due = new Set(this.listeners);
+    for (const field in patch) {
+      if (patch[field] === before[field]) continue;
+      const set = this.fieldListeners.get(field);
+      if (set) for (const l of set) due.add(l);
+    }
+    for (const l of due) l();
   }
 
   /** Registers a clean-up that runs once on dispose (timers, subscriptions). */
@@ -60,5 +82,6 @@ export abstract class Controller<S extends object> {
       }
     }
     this.listeners.clear();
+    this.fieldListeners.clear();
   }
 }

@@ -100,30 +100,38 @@ export function useCloseAfterSave(editor: ClosingEditor): () => void {
 /** One field of the editor state; the view redraws only when that field changes. */
 export function useEditorField<S extends EditorCoreState, K extends keyof S>(editor: EditorController<S>, key: K): S[K] {
   const read = useCallback(() => editor.getSnapshot()[key], [editor, key]);
-  return useSyncExternalStore(editor.subscribe, read, read);
+  const subscribe = useCallback((listener: () => void) => editor.subscribeTo([key], listener), [editor, key]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
-/** A value derived from the state; `select` must return a primitive or an object kept in the state. */
-export function useEditorSelect<S extends EditorCoreState, T>(editor: EditorController<S>, select: (state: S) => T): T {
+/** A value derived from one field of the state; `select` returns a primitive or an object kept in the state. */
+export function useEditorSelect<S extends EditorCoreState, K extends keyof S, T>(editor: EditorController<S>, key: K, select: (value: S[K]) => T): T {
   const latest = useRef(select);
   latest.current = select;
-  const read = useCallback(() => latest.current(editor.getSnapshot()), [editor]);
-  return useSyncExternalStore(editor.subscribe, read, read);
+  const read = useCallback(() => latest.current(editor.getSnapshot()[key]), [editor, key]);
+  const subscribe = useCallback((listener: () => void) => editor.subscribeTo([key], listener), [editor, key]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
  * As `useEditorSelect`, but while `active` is false it keeps the value it last read, so a
  * hidden tab does not redraw for every keystroke in another one.
  */
-export function useEditorSelectWhile<S extends EditorCoreState, T>(editor: EditorController<S>, active: boolean, select: (state: S) => T): T {
+export function useEditorSelectWhile<S extends EditorCoreState, K extends keyof S, T>(
+  editor: EditorController<S>,
+  active: boolean,
+  key: K,
+  select: (value: S[K]) => T,
+): T {
   const latest = useRef(select);
   latest.current = select;
   const kept = useRef<{ value: T } | null>(null);
   const read = useCallback(() => {
-    if (active || kept.current === null) kept.current = { value: latest.current(editor.getSnapshot()) };
+    if (active || kept.current === null) kept.current = { value: latest.current(editor.getSnapshot()[key]) };
     return kept.current.value;
-  }, [editor, active]);
-  return useSyncExternalStore(editor.subscribe, read, read);
+  }, [editor, active, key]);
+  const subscribe = useCallback((listener: () => void) => editor.subscribeTo([key], listener), [editor, key]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** A horizontal swipe this long, and clearly more sideways than up or down, changes the tab. */

@@ -114,7 +114,7 @@ interface ArticlePanelProps {
 }
 
 function ArticlePanelView({ editor, postId, onShowHistory }: ArticlePanelProps) {
-  const blocks = useEditorSelect(editor, (s) => s.article.blocks);
+  const blocks = useEditorSelect(editor, 'article', (article) => article.blocks);
   const title = useArticleTitle(editor);
   const focusedBlockId = useEditorField(editor, 'focusedBlockId');
   const isSending = useEditorField(editor, 'isSending');
@@ -153,12 +153,12 @@ function ArticlePanelView({ editor, postId, onShowHistory }: ArticlePanelProps) 
 
 /** The editor's title; the article keeps where its heading is, so reading it per change is cheap. */
 function useArticleTitle(editor: ArticlePanelEditor): string {
-  return useEditorSelect(editor, () => editor.postTitle);
+  return useEditorSelect(editor, 'article', (article) => editor.kind.title(article));
 }
 
 export const EditorSeoPanel = memo(function EditorSeoPanel({ editor, onChanged }: { editor: PanelEditor; onChanged: (post: PostModel) => void }) {
-  const shown = useEditorSelect(editor, (s) => s.tabIndex === articleEditorTab.seo);
-  const article = useEditorSelectWhile(editor, shown, (s) => s.article);
+  const shown = useEditorSelect(editor, 'tabIndex', (tab) => tab === articleEditorTab.seo);
+  const article = useEditorSelectWhile(editor, shown, 'article', (article) => article);
   const generate = useMemo(
     () => ({
       title: () => editor.generateSeoField('title'),
@@ -180,9 +180,9 @@ export const EditorSocialPanel = memo(function EditorSocialPanel({
   /** Whether the texts are shared with the item's address. */
   isPublished: (article: PostModel) => boolean;
 }) {
-  const shown = useEditorSelect(editor, (s) => s.tabIndex === articleEditorTab.social);
-  const article = useEditorSelectWhile(editor, shown, (s) => s.article);
-  const title = useEditorSelectWhile(editor, shown, () => editor.postTitle);
+  const shown = useEditorSelect(editor, 'tabIndex', (tab) => tab === articleEditorTab.social);
+  const article = useEditorSelectWhile(editor, shown, 'article', (article) => article);
+  const title = useEditorSelectWhile(editor, shown, 'article', (article) => editor.kind.title(article));
   const isGenerating = useEditorField(editor, 'isGeneratingSocial');
   return (
     <SocialTab

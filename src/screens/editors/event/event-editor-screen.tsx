@@ -75,7 +75,7 @@ export function EventEditorScreen({ site, existing = null, wpEventId = null }: E
   const tabIndex = useEditorField(controller, 'tabIndex');
   const opening = useEditorField(controller, 'opening');
   const messageBar = useEditorField(controller, 'messageBar');
-  const canUndo = useEditorSelect(controller, (s) => s.undoStack.length > 0);
+  const canUndo = useEditorSelect(controller, 'undoStack', (stack) => stack.length > 0);
   const frame = useMemo(() => editorFrameBindings(controller, navigation), [controller, navigation]);
 
   useBlurOnTabChange(tabIndex);
@@ -186,7 +186,7 @@ const TicketsPanel = memo(function TicketsPanel({ controller }: PanelProps) {
 const PublishPanel = memo(function PublishPanel({ controller }: PanelProps) {
   const settings = useEditorField(controller, 'publishSettings');
   const isPublishing = useEditorField(controller, 'isPublishing');
-  const isUpdate = useEditorSelect(controller, (s) => s.wpEventId !== null);
+  const isUpdate = useEditorSelect(controller, 'wpEventId', (id) => id !== null);
   const tab = useMemo(() => editorTabBindings(controller), [controller]);
   return (
     <PublishTab

@@ -37,7 +37,7 @@ export function PortfolioEditorScreen({ site, existing }: PortfolioEditorScreenP
 
   const tabIndex = useEditorField(controller, 'tabIndex');
   const messageBar = useEditorField(controller, 'messageBar');
-  const canUndo = useEditorSelect(controller, (s) => s.undoStack.length > 0);
+  const canUndo = useEditorSelect(controller, 'undoStack', (stack) => stack.length > 0);
   const frame = useMemo(() => editorFrameBindings(controller, navigation), [controller, navigation]);
   useBlurOnTabChange(tabIndex);
 
@@ -89,7 +89,7 @@ export function PortfolioEditorScreen({ site, existing }: PortfolioEditorScreenP
 type PanelProps = { readonly controller: PortfolioEditorController };
 
 const PublishPanel = memo(function PublishPanel({ controller }: PanelProps) {
-  const isUpdate = useEditorSelect(controller, (s) => s.wpItemId !== null);
+  const isUpdate = useEditorSelect(controller, 'wpItemId', (id) => id !== null);
   const siteCategories = useEditorField(controller, 'siteCategories');
   const siteTags = useEditorField(controller, 'siteTags');
   const client = useEditorField(controller, 'client');

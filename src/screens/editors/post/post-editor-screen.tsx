@@ -36,7 +36,7 @@ export function PostEditorScreen({ site, draftId, wpPostId }: PostEditorScreenPr
   const tabIndex = useEditorField(controller, 'tabIndex');
   const opening = useEditorField(controller, 'opening');
   const messageBar = useEditorField(controller, 'messageBar');
-  const canUndo = useEditorSelect(controller, (s) => s.undoStack.length > 0);
+  const canUndo = useEditorSelect(controller, 'undoStack', (stack) => stack.length > 0);
   const navigation = useNavigation();
   const frame = useMemo(() => postFrameBindings(controller, navigation), [controller, navigation]);
 
@@ -98,7 +98,7 @@ const ArticlePanel = memo(function ArticlePanel({ controller }: PanelProps) {
 });
 
 const PublishPanel = memo(function PublishPanel({ controller }: PanelProps) {
-  const isUpdate = useEditorSelect(controller, (s) => s.wpPostId !== null);
+  const isUpdate = useEditorSelect(controller, 'wpPostId', (id) => id !== null);
   const siteCategories = useEditorField(controller, 'siteCategories');
   const siteTags = useEditorField(controller, 'siteTags');
   return (
