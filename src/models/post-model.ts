@@ -25,19 +25,20 @@ export function withUsableBlockIds(blocks: readonly PostBlock[]): PostBlock[] {
  * Block lists made by the models and the editors' list operations, never changed once made: an
  * article takes such a list as it is. They are not frozen, as the engine reads the items of a
  * frozen list about half as fast, and each keystroke of a long article goes over the list a few
- * times.
+ * times. The mark is a hidden property of the list, not an entry of a weak set: a keystroke
+ * makes a new list, and a weak set of short-lived lists makes every collection of them slower.
  */
-const sharedLists = new WeakSet<readonly PostBlock[]>();
+const shared = Symbol('shared block list');
 
 /** Marks a new list as never to be changed again, so articles can share it. */
 export function sharedBlockList(blocks: PostBlock[]): readonly PostBlock[] {
-  sharedLists.add(blocks);
+  Object.defineProperty(blocks, shared, { value: true });
   return blocks;
 }
 
 /** A list of someone else's is copied: it could change under the article. */
 function ownBlockList(blocks: readonly PostBlock[]): readonly PostBlock[] {
-  return sharedLists.has(blocks) ? blocks : sharedBlockList([...blocks]);
+  return shared in blocks ? blocks : sharedBlockList([...blocks]);
 }
 
 export interface PostModelFields {

@@ -121,24 +121,31 @@ export interface ParsedAnswer<S extends EditorCoreState = EditorCoreState> {
 }
 
 /**
- * Where the first heading of a block list is (-1: none), kept per list: the title is read on
- * every change, and a long article without a heading would be searched on each keystroke.
+ * Where the first heading of a block list is (-1: none), kept on the list as a hidden property
+ * (as the shared mark, and for the same reason: not in a weak map): the title is read on every
+ * change, and a long article without a heading would be searched on each keystroke.
  */
-const firstHeadingAt = new WeakMap<readonly PostBlock[], number>();
+const firstHeadingAt = Symbol('first heading');
 
-function firstHeading(blocks: readonly PostBlock[]): PostBlock | undefined {
-  let at = firstHeadingAt.get(blocks);
+type HeadingKept = readonly PostBlock[] & { readonly [firstHeadingAt]?: number };
+
+function keepFirstHeading(blocks: HeadingKept, at: number): void {
+  if (Object.isExtensible(blocks)) Object.defineProperty(blocks, firstHeadingAt, { value: at });
+}
+
+function firstHeading(blocks: HeadingKept): PostBlock | undefined {
+  let at = blocks[firstHeadingAt];
   if (at === undefined) {
     at = blocks.findIndex((b) => b.type === 'heading');
-    firstHeadingAt.set(blocks, at);
+    keepFirstHeading(blocks, at);
   }
   return at < 0 ? undefined : blocks[at];
 }
 
 /** `next` is `blocks` with only texts changed: its first heading is where it was. */
-export function sameBlockTypes(blocks: readonly PostBlock[], next: readonly PostBlock[]): void {
-  const at = firstHeadingAt.get(blocks);
-  if (at !== undefined) firstHeadingAt.set(next, at);
+export function sameBlockTypes(blocks: HeadingKept, next: HeadingKept): void {
+  const at = blocks[firstHeadingAt];
+  if (at !== undefined && next[firstHeadingAt] === undefined) keepFirstHeading(next, at);
 }
 
 /** The post and portfolio title: the first heading's text, even when empty; else the SEO title. */
