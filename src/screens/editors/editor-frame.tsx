@@ -97,11 +97,16 @@ export function useCloseAfterSave(editor: ClosingEditor): () => void {
   return leave;
 }
 
+/** Hears only the changes of one field of the editor state. */
+function useFieldSubscription<S extends EditorCoreState>(editor: EditorController<S>, key: keyof S) {
+  return useCallback((listener: () => void) => editor.subscribeTo([key], listener), [editor, key]);
+}
+
+const itself = <T,>(value: T): T => value;
+
 /** One field of the editor state; the view redraws only when that field changes. */
 export function useEditorField<S extends EditorCoreState, K extends keyof S>(editor: EditorController<S>, key: K): S[K] {
-  const read = useCallback(() => editor.getSnapshot()[key], [editor, key]);
-  const subscribe = useCallback((listener: () => void) => editor.subscribeTo([key], listener), [editor, key]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useEditorSelect(editor, key, itself);
 }
 
 /** A value derived from one field of the state; `select` returns a primitive or an object kept in the state. */
@@ -109,8 +114,7 @@ export function useEditorSelect<S extends EditorCoreState, K extends keyof S, T>
   const latest = useRef(select);
   latest.current = select;
   const read = useCallback(() => latest.current(editor.getSnapshot()[key]), [editor, key]);
-  const subscribe = useCallback((listener: () => void) => editor.subscribeTo([key], listener), [editor, key]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(useFieldSubscription(editor, key), read, read);
 }
 
 /**
@@ -130,8 +134,7 @@ export function useEditorSelectWhile<S extends EditorCoreState, K extends keyof 
     if (active || kept.current === null) kept.current = { value: latest.current(editor.getSnapshot()[key]) };
     return kept.current.value;
   }, [editor, active, key]);
-  const subscribe = useCallback((listener: () => void) => editor.subscribeTo([key], listener), [editor, key]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(useFieldSubscription(editor, key), read, read);
 }
 
 /** A horizontal swipe this long, and clearly more sideways than up or down, changes the tab. */
