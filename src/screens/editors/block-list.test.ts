@@ -35,6 +35,15 @@ describe('block list changes', () => {
     expect(ids(removeBlock(five, 'b'))).toEqual(['a', 'c', 'd', 'e']);
   });
 
+  it('finds the block typed into by its id when it has moved or the list is another one', () => {
+    const typed = setBlockContent(five, 'c', 'c1')!;
+    // A block inserted before it, and then a list where its place is out of range.
+    const moved = setBlockContent(insertBlockAt(typed, block('x'), 0), 'c', 'c2')!;
+    expect(moved.map((b) => b.content)).toEqual(['x', 'a', 'b', 'c2', 'd', 'e']);
+    expect(setBlockContent([block('c')], 'c', 'c3')!.map((b) => b.content)).toEqual(['c3']);
+    expect(setBlockContent(five.slice(0, 2), 'c', 'gone')).toBeNull();
+  });
+
   it('keeps the title on the first heading through text changes and other list changes', () => {
     let article = PostModel.empty().copyWith({ blocks: [block('a'), block('h', 'heading', 'First'), block('b')], seoTitel: 'SEO' });
     expect(postTitle(article)).toBe('First');

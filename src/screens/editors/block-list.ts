@@ -42,11 +42,20 @@ export function replaceBlock(
   blockId: string,
   change: (block: PostBlock) => PostBlock,
 ): readonly PostBlock[] | null {
-  const at = blocks.findIndex((b) => b.id === blockId);
+  const at = indexOfBlock(blocks, blockId);
   if (at < 0) return null;
-  const next = [...blocks];
+  const next = blocks.slice();
   next[at] = change(blocks[at]!);
   return sharedBlockList(next);
+}
+
+// Typing changes one block key after key: where it was found last is looked at first, so a
+// keystroke in a long article does not search the list.
+let lastFoundAt = -1;
+
+function indexOfBlock(blocks: readonly PostBlock[], blockId: string): number {
+  if (blocks[lastFoundAt]?.id !== blockId) lastFoundAt = blocks.findIndex((b) => b.id === blockId);
+  return lastFoundAt;
 }
 
 export function setBlockContent(blocks: readonly PostBlock[], blockId: string, content: string): readonly PostBlock[] | null {

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EditorTabPager } from './editor-frame';
+import { Controller } from '../../utils/controller';
+import type { EditorController } from './editor-controller';
+import type { EditorCoreState } from './editor-core';
+import { EditorTabPager, useEditorSelectWhile } from './editor-frame';
 
 const labels = ['Chat', 'Article', 'SEO'];
 
@@ -40,5 +43,35 @@ describe('EditorTabPager', () => {
     render(pager(0));
     expect(labels.map((_, i) => tab(i).tagName)).toEqual(['FORM', 'DIV', 'FORM']);
     expect(fireEvent.submit(tab(2))).toBe(false);
+  });
+});
+
+describe('useEditorSelectWhile', () => {
+  class Store extends Controller<{ title: string }> {
+    constructor() {
+      super({ title: 'First' });
+    }
+    set(title: string) {
+      this.update({ title });
+    }
+  }
+
+  it('keeps the value it read while inactive without listening to the editor, and reads the current one once active', () => {
+    const store = new Store();
+    const editor = store as unknown as EditorController<EditorCoreState & { title: string }>;
+    const listens = vi.spyOn(store, 'subscribeTo');
+    const select = (title: string) => title.toUpperCase();
+    function View({ active }: { active: boolean }) {
+      return <p>{useEditorSelectWhile(editor, active, 'title', select)}</p>;
+    }
+    const { rerender } = render(<View active={false} />);
+    act(() => store.set('Second'));
+    expect(screen.getByText('FIRST')).toBeInTheDocument();
+    expect(listens).not.toHaveBeenCalled();
+    rerender(<View active />);
+    expect(listens).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('SECOND')).toBeInTheDocument();
+    act(() => store.set('Third'));
+    expect(screen.getByText('THIRD')).toBeInTheDocument();
   });
 });

@@ -98,9 +98,11 @@ export function useCloseAfterSave(editor: ClosingEditor): () => void {
 }
 
 /** Hears only the changes of one field of the editor state. */
-function useFieldSubscription<S extends EditorCoreState>(editor: EditorController<S>, key: keyof S) {
-  return useCallback((listener: () => void) => editor.subscribeTo([key], listener), [editor, key]);
+function useFieldSubscription<S extends EditorCoreState>(editor: EditorController<S>, key: keyof S, active = true) {
+  return useCallback((listener: () => void) => (active ? editor.subscribeTo([key], listener) : unsubscribed), [editor, key, active]);
 }
+
+const unsubscribed = () => {};
 
 const itself = <T,>(value: T): T => value;
 
@@ -118,8 +120,8 @@ export function useEditorSelect<S extends EditorCoreState, K extends keyof S, T>
 }
 
 /**
- * As `useEditorSelect`, but while `active` is false it keeps the value it last read, so a
- * hidden tab does not redraw for every keystroke in another one.
+ * As `useEditorSelect`, but while `active` is false it keeps the value it last read and does
+ * not listen, so a hidden tab is not even asked on every keystroke in another one.
  */
 export function useEditorSelectWhile<S extends EditorCoreState, K extends keyof S, T>(
   editor: EditorController<S>,
@@ -134,7 +136,7 @@ export function useEditorSelectWhile<S extends EditorCoreState, K extends keyof 
     if (active || kept.current === null) kept.current = { value: latest.current(editor.getSnapshot()[key]) };
     return kept.current.value;
   }, [editor, active, key]);
-  return useSyncExternalStore(useFieldSubscription(editor, key), read, read);
+  return useSyncExternalStore(useFieldSubscription(editor, key, active), read, read);
 }
 
 /** A horizontal swipe this long, and clearly more sideways than up or down, changes the tab. */
