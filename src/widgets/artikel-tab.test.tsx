@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nContext } from '../app/l10n-context';
 import { NavigationProvider } from '../app/navigation';
-import { AppLocalizationsEn } from '../l10n';
+import { AppLocalizationsEn, lookupAppLocalizations } from '../l10n';
 import { PostBlock, type BlockType } from '../models/post-block';
 import { SiteModel } from '../models/site-model';
-import { ArtikelTab, articleWordCount, readingMinutes, reorderNewIndex, type ArtikelTabProps } from './artikel-tab';
+import { ArtikelTab, articleWordCount, readingMinutes, reorderNewIndex, type ArtikelTabProps, type BlockTextChanges } from './artikel-tab';
 import { BlockToolbarDepsContext } from './blocks/block-toolbar';
 import type { BlockToolbarDeps } from './blocks/block-toolbar-controller';
 
@@ -292,5 +292,40 @@ describe('ArtikelTab', () => {
     await userEvent.type(fields()[1], '!');
     expect(contents()).toEqual(['alpha', 'beta!']);
     expect(screen.getByText(/^~2 words/)).toBeInTheDocument();
+  });
+
+  it('texts the host reports without drawing reach the fields and the count, and a redraw with the same props keeps them', () => {
+    let report: (blocks: readonly PostBlock[]) => void = () => undefined;
+    const textChanges: BlockTextChanges = {
+      subscribe(listener) {
+        report = listener;
+        return () => (report = () => undefined);
+      },
+    };
+    const blocks = [block('a', 'text', 'alpha'), block('b', 'text', 'beta')];
+    const props: ArtikelTabProps = {
+      blocks, title: 'My trip', focusedBlockId: null, isSending: false, generatingImage: {}, aiBusy: {}, reorderMode: false, postId: 'post-1', language: 'en', site, backend,
+      onFocusBlock: () => undefined, onClearFocus: () => undefined, onUpdateBlock: () => undefined, onUpdateBlockImage: () => undefined,
+      onBlockImagePicked: async () => undefined, onGenerateBlockImage: async () => undefined, onDeleteBlock: () => undefined, onReorder: () => undefined,
+      onAddBlock: () => undefined, onAddBlockAfter: () => undefined, onAiInstruction: async () => undefined, onShowHistory: null, textChanges,
+    };
+    // One element for both renders: the view is drawn again with the props it had, as on a
+    // change of language, not by its host.
+    const view = <ArtikelTab {...props} />;
+    const tab = (l10n: typeof AppLocalizationsEn) => (
+      <L10nContext.Provider value={l10n}>
+        <NavigationProvider>
+          <BlockToolbarDepsContext.Provider value={toolbarDeps}>
+            {view}
+          </BlockToolbarDepsContext.Provider>
+        </NavigationProvider>
+      </L10nContext.Provider>
+    );
+    const { rerender } = render(tab(AppLocalizationsEn));
+    act(() => report([blocks[0], blocks[1].copyWith({ content: 'beta has four words' })]));
+    expect(contents()).toEqual(['alpha', 'beta has four words']);
+    expect(screen.getByText(/^~5 words/)).toBeInTheDocument();
+    rerender(tab(lookupAppLocalizations('de')));
+    expect(contents()).toEqual(['alpha', 'beta has four words']);
   });
 });

@@ -76,6 +76,17 @@ export interface ArtikelTabProps {
   readonly onShowHistory: (() => void) | null;
   /** A save of this draft has succeeded; until then the header claims none. */
   readonly hasSavedDraft?: boolean;
+  /**
+   * Where the host reports the lists that change only texts of `blocks` (the same blocks in the
+   * same order) without drawing this view again: the cards take them at once, so a keystroke
+   * redraws its card alone. Any other change of the blocks comes as a new `blocks`.
+   */
+  readonly textChanges?: BlockTextChanges;
+}
+
+export interface BlockTextChanges {
+  /** Calls `listener` with each new list; returns the end of listening. */
+  subscribe(listener: (blocks: readonly PostBlock[]) => void): () => void;
 }
 
 /**
@@ -289,7 +300,26 @@ class BlockListStore implements BlockTextSource {
     return row;
   }
 
-  publish(props: ArtikelTabProps): void {
+  /**
+   * The host's props of the last render. A text change taken from the host's reports stands
+   * until the host draws with new props: the same props drawn again (a new language, say) hold
+   * the blocks from before it.
+   */
+  private drawn: ArtikelTabProps | null = null;
+
+  /** The props of a render of the view. */
+  draw(props: ArtikelTabProps): void {
+    if (props === this.drawn) return;
+    this.drawn = props;
+    this.publish(props);
+  }
+
+  /** A list the host reported that changes only texts of the blocks shown. */
+  readonly takeTexts = (blocks: readonly PostBlock[]) => {
+    if (blocks !== this.props.blocks) this.publish({ ...this.props, blocks });
+  };
+
+  private publish(props: ArtikelTabProps): void {
     if (props === this.props) return;
     const before = this.props.blocks;
     this.props = props;
@@ -349,7 +379,9 @@ export function ArtikelTab(props: ArtikelTabProps) {
   const { title } = props;
   const l10n = useL10n();
   const [store] = useState(() => new BlockListStore(props));
-  useLayoutEffect(() => store.publish(props));
+  useLayoutEffect(() => store.draw(props));
+  const { textChanges } = props;
+  useLayoutEffect(() => textChanges?.subscribe(store.takeTexts), [store, textChanges]);
   useEffect(() => () => store.dispose(), [store]);
 
   const sensors = useSensors(useSensor(PointerSensor, pointerOptions), useSensor(KeyboardSensor, keyboardOptions));
@@ -381,8 +413,8 @@ export function ArtikelTab(props: ArtikelTabProps) {
   const isEmpty = props.blocks.length === 0;
   const hasHistory = props.onShowHistory !== null;
   const hasSavedDraft = props.hasSavedDraft ?? false;
-  // The host re-renders this on every keystroke; the frame around the cards stays as it was
-  // unless what it shows changed. The cards and the word count follow the store.
+  // A host without `textChanges` re-renders this on every keystroke; the frame around the cards
+  // stays as it was unless what it shows changed. The cards and the word count follow the store.
   return useMemo(() => {
     if (isEmpty) {
       return (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PostBlock } from '../../models/post-block';
 import { PostModel } from '../../models/post-model';
 import { appendBlock, clampInsertIndex, imagePrompt, insertBlockAfter, insertBlockAt, moveBlock, removeBlock, rewriteContext, setBlockContent } from './block-list';
-import { postTitle } from './editor-core';
+import { blockShape, postTitle } from './editor-core';
 
 const block = (id: string, type: PostBlock['type'] = 'text', content = id) => new PostBlock({ id, type, content });
 const ids = (blocks: readonly PostBlock[]) => blocks.map((b) => b.id);
@@ -53,6 +53,18 @@ describe('block list changes', () => {
     expect(postTitle(article)).toBe('Renamed');
     expect(postTitle(article.copyWith({ blocks: insertBlockAt(article.blocks, block('g', 'heading', 'Earlier'), 0) }))).toBe('Earlier');
     expect(postTitle(article.copyWith({ blocks: removeBlock(article.blocks, 'h') }))).toBe('SEO');
+  });
+
+  it('gives lists that differ only in texts one shape, and a list of other blocks or order another', () => {
+    // A list gets its shape when it is first asked for one; the lists typed from it then share it.
+    const shape = blockShape(five);
+    const typed = setBlockContent(five, 'b', 'b1')!;
+    expect(blockShape(setBlockContent(typed, 'c', 'c1')!)).toBe(shape);
+    expect(blockShape(removeBlock(typed, 'b'))).not.toBe(shape);
+    expect(blockShape(moveBlock(typed, 0, 3))).not.toBe(shape);
+    // A list that cannot take a shape is its own, the same on every call.
+    const frozen = Object.freeze([block('a')]);
+    expect(blockShape(frozen)).toBe(frozen);
   });
 
   it('gives a rewrite its neighbours, none beyond the ends', () => {

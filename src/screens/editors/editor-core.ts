@@ -121,31 +121,50 @@ export interface ParsedAnswer<S extends EditorCoreState = EditorCoreState> {
 }
 
 /**
- * Where the first heading of a block list is (-1: none), kept on the list as a hidden property
- * (as the shared mark, and for the same reason: not in a weak map): the title is read on every
- * change, and a long article without a heading would be searched on each keystroke.
+ * What the lists of the same blocks in the same order share, whatever the blocks' texts: the
+ * lists a keystroke makes from one another carry the one object. It is kept on each list as a
+ * hidden property (as the shared mark, and for the same reason: not in a weak map). The title is
+ * read on every change, and a long article without a heading would be searched on each
+ * keystroke; so where the first heading is (-1: none) is found once per shape.
  */
-const firstHeadingAt = Symbol('first heading');
-
-type HeadingKept = readonly PostBlock[] & { readonly [firstHeadingAt]?: number };
-
-function keepFirstHeading(blocks: HeadingKept, at: number): void {
-  if (Object.isExtensible(blocks)) Object.defineProperty(blocks, firstHeadingAt, { value: at });
+interface BlockShape {
+  firstHeadingAt?: number;
 }
 
-function firstHeading(blocks: HeadingKept): PostBlock | undefined {
-  let at = blocks[firstHeadingAt];
-  if (at === undefined) {
-    at = blocks.findIndex((b) => b.type === 'heading');
-    keepFirstHeading(blocks, at);
+const shapeKey = Symbol('block shape');
+
+type Shaped = readonly PostBlock[] & { readonly [shapeKey]?: BlockShape };
+
+/** The list's shape; a list that cannot take one gets a new one each time. */
+function shapeOf(blocks: Shaped): BlockShape {
+  let shape = blocks[shapeKey];
+  if (shape === undefined) {
+    shape = {};
+    if (Object.isExtensible(blocks)) Object.defineProperty(blocks, shapeKey, { value: shape });
   }
-  return at < 0 ? undefined : blocks[at];
+  return shape;
 }
 
-/** `next` is `blocks` with only texts changed: its first heading is where it was. */
-export function sameBlockTypes(blocks: HeadingKept, next: HeadingKept): void {
-  const at = blocks[firstHeadingAt];
-  if (at !== undefined && next[firstHeadingAt] === undefined) keepFirstHeading(next, at);
+/**
+ * The same object for two lists when the second was made from the first by changing texts only
+ * (see `sameBlockTypes`); a view that shows texts some other way redraws only when it changes.
+ * A list that cannot take a shape is its own.
+ */
+export function blockShape(blocks: Shaped): object {
+  const shape = shapeOf(blocks);
+  return blocks[shapeKey] === shape ? shape : blocks;
+}
+
+function firstHeading(blocks: Shaped): PostBlock | undefined {
+  const shape = shapeOf(blocks);
+  if (shape.firstHeadingAt === undefined) shape.firstHeadingAt = blocks.findIndex((b) => b.type === 'heading');
+  return shape.firstHeadingAt < 0 ? undefined : blocks[shape.firstHeadingAt];
+}
+
+/** `next` is `blocks` with only texts changed: it has the same shape. */
+export function sameBlockTypes(blocks: Shaped, next: Shaped): void {
+  const shape = blocks[shapeKey];
+  if (shape !== undefined && next[shapeKey] === undefined && Object.isExtensible(next)) Object.defineProperty(next, shapeKey, { value: shape });
 }
 
 /** The post and portfolio title: the first heading's text, even when empty; else the SEO title. */

@@ -14,14 +14,14 @@ import type { PostModel } from '../../models/post-model';
 import type { PublishSettings } from '../../models/publish-settings';
 import type { SiteCategory } from '../../models/site-model';
 import type { TaxonomySuggestion } from '../../services/claude-service';
-import { ArtikelTab } from '../../widgets/artikel-tab';
+import { ArtikelTab, type BlockTextChanges } from '../../widgets/artikel-tab';
 import { ChatTab } from '../../widgets/chat-tab';
 import { PublishTab } from '../../widgets/publish-tab';
 import { SeoTab } from '../../widgets/seo-tab';
 import { SocialTab } from '../../widgets/social-tab';
 import { editorArticleBindings, editorTabBindings } from './editor-bindings';
 import type { EditorController } from './editor-controller';
-import { articleEditorTab, type EditorCoreState } from './editor-core';
+import { articleEditorTab, blockShape, type EditorCoreState } from './editor-core';
 import { useEditorField, useEditorSelect, useEditorSelectWhile, type EditorNavItem } from './editor-frame';
 
 export { articleEditorTab } from './editor-core';
@@ -114,7 +114,11 @@ interface ArticlePanelProps {
 }
 
 function ArticlePanelView({ editor, postId, onShowHistory }: ArticlePanelProps) {
-  const blocks = useEditorSelect(editor, 'article', (article) => article.blocks);
+  // Drawn again when the blocks change in more than their texts; the texts reach the cards
+  // through `textChanges`, so a keystroke redraws its card and not this view.
+  useEditorSelect(editor, 'article', (article) => blockShape(article.blocks));
+  const blocks = editor.getSnapshot().article.blocks;
+  const textChanges = useMemo(() => textChangesOf(editor), [editor]);
   const title = useArticleTitle(editor);
   const focusedBlockId = useEditorField(editor, 'focusedBlockId');
   const isSending = useEditorField(editor, 'isSending');
@@ -147,8 +151,23 @@ function ArticlePanelView({ editor, postId, onShowHistory }: ArticlePanelProps) 
       onAddBlockAfter={article.onAddBlockAfter}
       onAiInstruction={article.onAiInstruction}
       onShowHistory={onShowHistory}
+      textChanges={textChanges}
     />
   );
+}
+
+/** The article's lists that differ from the one before only in texts. */
+function textChangesOf(editor: ArticlePanelEditor): BlockTextChanges {
+  return {
+    subscribe(listener) {
+      let before = editor.getSnapshot().article.blocks;
+      return editor.subscribeTo(['article'], () => {
+        const { blocks } = editor.getSnapshot().article;
+        if (blocks !== before && blockShape(blocks) === blockShape(before)) listener(blocks);
+        before = blocks;
+      });
+    },
+  };
 }
 
 /** The editor's title; the article keeps where its heading is, so reading it per change is cheap. */

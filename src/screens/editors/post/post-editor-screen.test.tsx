@@ -16,8 +16,8 @@ import { EditorEnvironmentContext } from '../editor-frame';
 import { fakeOf } from '../editor-fakes';
 import { PostEditorScreen } from './post-editor-screen';
 
-// Counts the renders of the tab views around the article view, and of the frame's bottom bar.
-const renders = vi.hoisted(() => ({ ChatTab: 0, SeoTab: 0, PublishTab: 0, SocialTab: 0, EditorBottomNav: 0 }));
+// Counts the renders of the tab views, the article view around its cards, and the frame's bottom bar.
+const renders = vi.hoisted(() => ({ ChatTab: 0, ArtikelTab: 0, SeoTab: 0, PublishTab: 0, SocialTab: 0, EditorBottomNav: 0 }));
 function counted<P extends object>(name: keyof typeof renders, Original: ComponentType<P>) {
   return (props: P) => {
     renders[name]++;
@@ -27,6 +27,10 @@ function counted<P extends object>(name: keyof typeof renders, Original: Compone
 vi.mock('../../../widgets/chat-tab', async (importOriginal) => {
   const m = await importOriginal<typeof import('../../../widgets/chat-tab')>();
   return { ...m, ChatTab: counted('ChatTab', m.ChatTab) };
+});
+vi.mock('../../../widgets/artikel-tab', async (importOriginal) => {
+  const m = await importOriginal<typeof import('../../../widgets/artikel-tab')>();
+  return { ...m, ArtikelTab: counted('ArtikelTab', m.ArtikelTab) };
 });
 vi.mock('../../../widgets/seo-tab', async (importOriginal) => {
   const m = await importOriginal<typeof import('../../../widgets/seo-tab')>();
@@ -124,7 +128,7 @@ describe('the post editor frame', () => {
     await waitFor(() => expect(closed).toHaveBeenCalled());
   });
 
-  it('redraws neither the frame nor another tab while the user types in the article', async () => {
+  it('redraws neither the frame, another tab nor the article view around the card while the user types in the article', async () => {
     const blocks = [new PostBlock({ id: 'b1', type: BlockType.text, content: 'Bread' })];
     renderEditor(
       { draftId: 'd1' },
