@@ -21,6 +21,7 @@ import { PostModel } from '../../src/models/post-model';
 import { SiteModel } from '../../src/models/site-model';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { EditorEnvironmentContext } from '../../src/screens/editors/editor-frame';
+import { editorPage } from '../../src/screens/dashboard/dashboard-openers';
 import { PostEditorScreen } from '../../src/screens/editors/post/post-editor-screen';
 import type { ClaudeService } from '../../src/services/claude-service';
 import { LoadedPost, type SupabaseService } from '../../src/services/supabase-service';
@@ -187,7 +188,7 @@ const editorEnvironment = {
 function EditorPage() {
   const navigation = useNavigation();
   useEffect(() => {
-    void navigation.push(<PostEditorScreen site={site} draftId="bench-draft" />);
+    void navigation.push(<PostEditorScreen site={site} draftId="bench-draft" />, editorPage);
   }, [navigation]);
   return null;
 }

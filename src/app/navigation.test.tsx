@@ -59,6 +59,16 @@ describe('NavigationProvider', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'return picked' })).toBeNull());
   });
 
+  it('scrolls a page in its box unless the page scrolls itself', async () => {
+    renderNav();
+    act(() => void nav.push(<p>long page</p>));
+    act(() => void nav.push(<p>editor page</p>, { scrollsItself: true }));
+    const box = (text: string) => screen.getByText(text).closest<HTMLElement>('[role="dialog"]')!;
+    await waitFor(() => expect(box('editor page')).toBeInTheDocument());
+    expect(box('long page').style.overflowY).toBe('auto');
+    expect(box('editor page').style.overflowY).toBe('');
+  });
+
   it('keeps the view below a page out of reach until the page has gone, and gives the focus back; Escape is back', async () => {
     const back = fakeBackButton();
     // Strict mode runs the layer's effects twice, as in development.

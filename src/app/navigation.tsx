@@ -34,6 +34,15 @@ export interface SheetOptions {
   readonly label?: string;
 }
 
+export interface PageOptions {
+  /**
+   * The page fills the screen and scrolls its own parts (the editors do): the page's box does
+   * not scroll then. A box that scrolls around the page's own scrolling parts is one more layer
+   * for the browser to put together on every frame of typing.
+   */
+  readonly scrollsItself?: boolean;
+}
+
 export interface DialogOptions {
   /** Tapping beside the dialog closes it without a value (default true). */
   readonly dismissible?: boolean;
@@ -43,7 +52,7 @@ export interface DialogOptions {
 
 export interface Navigation {
   /** Opens a full page over everything; resolves with its value, or undefined when left with back. */
-  push<T = void>(page: LayerContent<T>): Promise<T | undefined>;
+  push<T = void>(page: LayerContent<T>, options?: PageOptions): Promise<T | undefined>;
   showSheet<T = void>(sheet: LayerContent<T>, options?: SheetOptions): Promise<T | undefined>;
   showDialog<T = void>(dialog: LayerContent<T>, options?: DialogOptions): Promise<T | undefined>;
   /** Acts as the system back control: the top layer's back handler, else closes the top layer. */
@@ -64,7 +73,7 @@ interface LayerEntry {
   readonly id: number;
   readonly kind: LayerKind;
   readonly content: LayerContent<unknown>;
-  readonly options: SheetOptions & DialogOptions;
+  readonly options: SheetOptions & DialogOptions & PageOptions;
   readonly open: boolean;
 }
 
@@ -185,7 +194,7 @@ export function NavigationProvider({ children, backButton = capacitorBackButton,
       leaveTimers.current.add(timer);
       entry.resolve(value);
     };
-    const open = <T,>(kind: LayerKind, content: LayerContent<T>, options: SheetOptions & DialogOptions = {}): Promise<T | undefined> =>
+    const open = <T,>(kind: LayerKind, content: LayerContent<T>, options: SheetOptions & DialogOptions & PageOptions = {}): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         pending.current.set(id, {
@@ -202,7 +211,7 @@ export function NavigationProvider({ children, backButton = capacitorBackButton,
       return { id, handlers: pending.current.get(id)?.backHandlers ?? [] };
     };
     return {
-      push: (page) => open('page', page),
+      push: (page, options) => open('page', page, options),
       showSheet: (sheet, options) => open('sheet', sheet, options),
       showDialog: (dialog, options) => open('dialog', dialog, options),
       back: () => {
@@ -325,7 +334,7 @@ function LayerView({
 
   if (layer.kind === 'page') {
     return (
-      <PageLayer open={layer.open} onBack={onBack} onExited={onExited}>
+      <PageLayer open={layer.open} scrolls={!layer.options.scrollsItself} onBack={onBack} onExited={onExited}>
         {content}
       </PageLayer>
     );
@@ -367,11 +376,15 @@ const pageStyle = {
   zIndex: 1300,
   display: 'flex',
   flexDirection: 'column',
+  backgroundColor: '#FFFFFF',
+  outline: 0,
+} as const;
+
+const scrollingPageStyle = {
+  ...pageStyle,
   overflowY: 'auto',
   // A scroll that reaches the page's end does not move the covered view below.
   overscrollBehavior: 'contain',
-  backgroundColor: '#FFFFFF',
-  outline: 0,
 } as const;
 
 /**
@@ -380,7 +393,7 @@ const pageStyle = {
  * there. A modal dialog would do the same with a focus trap that polls every 50 ms and key
  * handling of its own, which every keystroke in a long article pays for.
  */
-function PageLayer({ open, onBack, onExited, children }: { open: boolean; onBack: () => void; onExited: () => void; children: ReactNode }) {
+function PageLayer({ open, scrolls, onBack, onExited, children }: { open: boolean; scrolls: boolean; onBack: () => void; onExited: () => void; children: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
   const marked = useRef<[Element, string][]>([]);
   const unmark = (name?: string) => {
@@ -432,7 +445,7 @@ function PageLayer({ open, onBack, onExited, children }: { open: boolean; onBack
   // Into the body at once, so the effects above find the page there.
   return createPortal(
     <Slide direction="left" in={open} appear onExited={onExited}>
-      <div ref={root} role="dialog" aria-modal="true" tabIndex={-1} style={pageStyle}>
+      <div ref={root} role="dialog" aria-modal="true" tabIndex={-1} style={scrolls ? scrollingPageStyle : pageStyle}>
         {children}
       </div>
     </Slide>,

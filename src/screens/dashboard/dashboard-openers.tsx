@@ -32,6 +32,9 @@ const PortfolioEditorScreen = lazyScreen(() => import('../editors/portfolio/port
 const SiteIntakeScreen = lazyScreen(() => import('../sites/site-intake-screen').then((m) => m.SiteIntakeScreen));
 const SiteSettingsScreen = lazyScreen(() => import('../sites/site-settings-screen').then((m) => m.SiteSettingsScreen));
 
+/** The editors fill the screen and scroll their tabs themselves. */
+export const editorPage = { scrollsItself: true } as const;
+
 /** The screens behind the dashboard's actions, pushed on the app's navigation. */
 export function dashboardScreens(navigation: Navigation): DashboardScreens {
   return {
@@ -42,13 +45,13 @@ export function dashboardScreens(navigation: Navigation): DashboardScreens {
       await navigation.push(page(<MediaLibraryScreen site={site} pickMode={false} />));
     },
     postEditor: async ({ site, draftId, wpPostId }) => {
-      await navigation.push(page(<PostEditorScreen site={site} draftId={draftId ?? null} wpPostId={wpPostId ?? null} />));
+      await navigation.push(page(<PostEditorScreen site={site} draftId={draftId ?? null} wpPostId={wpPostId ?? null} />), editorPage);
     },
     eventEditor: async ({ site, existing, wpEventId }) => {
-      await navigation.push(page(<EventEditorScreen site={site} existing={existing ?? null} wpEventId={wpEventId ?? null} />));
+      await navigation.push(page(<EventEditorScreen site={site} existing={existing ?? null} wpEventId={wpEventId ?? null} />), editorPage);
     },
     portfolioEditor: async ({ site, existing }) => {
-      await navigation.push(page(<PortfolioEditorScreen site={site} existing={existing} />));
+      await navigation.push(page(<PortfolioEditorScreen site={site} existing={existing} />), editorPage);
     },
   };
 }
